@@ -11,6 +11,7 @@ const coreFiles = [
   'src/calculator_result.ts',
   'src/calculator.ts',
   'src/error_notice.ts',
+  'src/read_whole_number.ts',
 ];
 
 export default tseslint.config(

@@ -1,24 +1,235 @@
 import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
+import Input from '@mui/material/Input';
+import Radio from '@mui/material/Radio';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { pink } from '@mui/material/colors';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { useState, useSyncExternalStore, type ChangeEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BmiResult } from './bmi_result.ts';
+import { Calculator } from './calculator.ts';
+import { CalculatorResult } from './calculator_result.ts';
+import { showErrorNotice } from './error_notice.ts';
+import { Female, Male, type Gender } from './gender.ts';
+import { readWholeNumber } from './read_whole_number.ts';
+import { ErrorNoticeHost } from './widgets/error_notice_host.tsx';
+import { ResultText } from './widgets/result_text.tsx';
+
+const black = 0xff000000;
+
+const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKilo: 30 - 240';
+
+// Never shown: showResult stays false until a press replaces it.
+const placeholderResult = new CalculatorResult(0, 0, 0, 0, new BmiResult(0, 0, '', '', black));
+
+/**
+ * The home screen's state. It lives outside React so that typing, which writes
+ * straight into the calculator, never re-renders; MyHomePage re-renders only
+ * when a state change below says so, once per change.
+ */
+export class _MyHomePageState {
+  readonly calculator: Calculator;
+  showResult = false;
+  selectedGender = 'Male';
+  result = placeholderResult;
+
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(calculator = new Calculator()) {
+    this.calculator = calculator;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.#version;
+
+  readonly _setResult = (): void => {
+    this.#setState(() => {
+      this.showResult = false;
+      const { height, weight } = this.calculator;
+      // Height first, then weight: one notice, however many are out of range.
+      if (height < 100 || height > 259 || weight < 31 || weight > 239) {
+        showErrorNotice(rangeMessage);
+        return;
+      }
+      const result = this.calculator.calc();
+      if (result === undefined) return; // calc has shown its own notice
+      this.result = result;
+      this.showResult = true;
+      // Closes the on-screen keyboard.
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    });
+  };
+
+  readonly _setGender = (gender: Gender): void => {
+    this.#setState(() => {
+      this.calculator.gender = gender;
+      this.selectedGender = gender.toString();
+    });
+  };
+
+  readonly setHeightText = (event: ChangeEvent<HTMLInputElement>): void => {
+    this.calculator.height = readWholeNumber(event.target.value);
+  };
+
+  readonly setWeightText = (event: ChangeEvent<HTMLInputElement>): void => {
+    this.calculator.weight = readWholeNumber(event.target.value);
+  };
+
+  /** Runs the action, then asks for one re-render, however the action ended. */
+  #setState(action: () => void): void {
+    try {
+      action();
+    } finally {
+      this.#version++;
+      this.#listeners.forEach((listener) => {
+        listener();
+      });
+    }
+  }
+}
+
+export interface MyHomePageProps {
+  readonly title: string;
+}
+
+export function MyHomePage({ title }: MyHomePageProps) {
+  const [state] = useState(() => new _MyHomePageState());
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  function _resultWidgets(): ReactNode[] {
+    const r = state.result;
+    const c = r.category;
+    return [
+      <ResultText
+        key="bmi"
+        text={`Vücut Kitle Endeksiniz : ${formatted(r.bmi)} kg/m²`}
+        fontSize={18}
+        color={black}
+      />,
+      <ResultText
+        key="idealWeight"
+        text={`İdeal Kilonuz : ${formatted(r.idealWeight)} kg`}
+        fontSize={20}
+        color={black}
+      />,
+      <ResultText
+        key="leanBodyMass"
+        text={`Yağsız Vücut Ağırlığınız : ${formatted(r.leanBodyMass)} kg`}
+        fontSize={20}
+        color={black}
+      />,
+      <ResultText
+        key="bodySurfaceArea"
+        text={`Vücut Yüzey Alanınız :${formatted(r.bodySurfaceArea)} m²`}
+        fontSize={20}
+        color={black}
+      />,
+      <ResultText key="name" text={`Sonuç : ${c.name}`} fontSize={20} color={c.color} />,
+      <ResultText key="description" text={c.description} fontSize={15} color={black} />,
+    ];
+  }
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar>
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{title}</h1>
+        </Toolbar>
+      </AppBar>
+      <main>
+        <div style={centredRow}>
+          <Radio
+            name="gender"
+            value="Male"
+            checked={state.selectedGender === 'Male'}
+            onChange={() => {
+              state._setGender(new Male());
+            }}
+            slotProps={{ input: { 'aria-labelledby': 'gender-male' } }}
+          />
+          <span id="gender-male" style={label}>
+            Erkek
+          </span>
+          <Radio
+            name="gender"
+            value="Female"
+            checked={state.selectedGender === 'Female'}
+            onChange={() => {
+              state._setGender(new Female());
+            }}
+            slotProps={{ input: { 'aria-labelledby': 'gender-female' } }}
+          />
+          <span id="gender-female" style={label}>
+            Kadın
+          </span>
+        </div>
+        <div style={centredRow}>
+          <span id="height-label" style={label}>
+            Boyunuz :{' '}
+          </span>
+          <Input
+            sx={field}
+            onChange={state.setHeightText}
+            slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'height-label' } }}
+          />
+        </div>
+        <div style={centredRow}>
+          <span id="weight-label" style={label}>
+            Kilonuz :{' '}
+          </span>
+          <Input
+            sx={field}
+            onChange={state.setWeightText}
+            slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'weight-label' } }}
+          />
+        </div>
+        <div style={centredRow}>
+          <Button variant="contained" onClick={state._setResult} sx={button}>
+            Hesapla
+          </Button>
+        </div>
+        {state.showResult && _resultWidgets()}
+      </main>
+    </>
+  );
+}
+
+/** One digit after a point, closest to the exact double; never a locale's comma. */
+function formatted(value: number): string {
+  return value.toFixed(1);
+}
+
+const centredRow = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  padding: 4,
+} as const;
+const label = { fontSize: 20, whiteSpace: 'pre' } as const;
+// Digits-only keyboards on Android and iOS; no sign or decimal key.
+const numericKeyboard = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
+const field = { width: 50 } as const;
+const button = { width: 130, height: 50, fontSize: 20, textTransform: 'none' } as const;
 
 const theme = createTheme({ palette: { primary: pink } });
+const home = <MyHomePage title="Vücut Kitle Endeksi Hesaplama" />;
 
 export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Vücut Kitle Endeksi Hesaplama
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {home}
+      <ErrorNoticeHost />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,285 @@
+// @vitest-environment jsdom
+import { act, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import type { ChangeEvent } from 'react';
+import type { Calculator } from './calculator.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+type Core = typeof import('./calculator.ts') &
+  typeof import('./error_notice.ts') &
+  typeof import('./gender.ts');
+
+const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKilo: 30 - 240';
+
+/** Loads the app as the page does: a fresh module graph rendering into #root. */
+async function loadMain() {
+  vi.resetModules();
+  document.body.innerHTML = '<div id="root"></div>';
+  let main: typeof import('./main.tsx') | undefined;
+  await act(async () => {
+    main = await import('./main.tsx');
+  });
+  if (main === undefined) throw new Error('main.tsx did not load');
+  return main;
+}
+
+async function startApp() {
+  await loadMain();
+  const user = userEvent.setup();
+  const height = screen.getByRole('textbox', { name: 'Boyunuz :' });
+  const weight = screen.getByRole('textbox', { name: 'Kilonuz :' });
+  const button = screen.getByRole('button', { name: 'Hesapla' });
+  const male = screen.getByRole('radio', { name: 'Erkek' });
+  const female = screen.getByRole('radio', { name: 'Kadın' });
+
+  async function press(heightText: string, weightText: string) {
+    await user.clear(height);
+    if (heightText !== '') await user.type(height, heightText);
+    await user.clear(weight);
+    if (weightText !== '') await user.type(weight, weightText);
+    await user.click(button);
+  }
+  return { user, height, weight, button, male, female, press };
+}
+
+function resultLines(): string[] {
+  const main = screen.getByRole('main');
+  return within(main)
+    .queryAllByRole('paragraph')
+    .map((line) => line.textContent);
+}
+
+function notices(): string[] {
+  return screen.queryAllByRole('alert').map((alert) => alert.textContent);
+}
+
+const male180x80 = [
+  'Vücut Kitle Endeksiniz : 24.7 kg/m²',
+  'İdeal Kilonuz : 75.0 kg',
+  'Yağsız Vücut Ağırlığınız : 63.0 kg',
+  'Vücut Yüzey Alanınız :2.0 m²',
+  'Sonuç : Normal',
+  'Uzunluğunuza göre uygun ağırlıkta olduğunuzu gösterir. Yeterli ve dengeli beslenerek ve düzenli fiziksel aktivite yaparak bu ağırlığınızı korumaya özen gösteriniz.',
+];
+
+describe('home screen', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  test('starts with male chosen, empty fields and no result', async () => {
+    const app = await startApp();
+    expect(screen.getByRole('heading', { name: 'Vücut Kitle Endeksi Hesaplama' })).toBeDefined();
+    expect(app.male).toHaveProperty('checked', true);
+    expect(app.female).toHaveProperty('checked', false);
+    expect(app.height).toHaveProperty('value', '');
+    expect(app.weight).toHaveProperty('value', '');
+    expect(resultLines()).toEqual([]);
+
+    await app.user.click(app.button);
+    expect(notices()).toEqual([rangeMessage]);
+    expect(resultLines()).toEqual([]);
+  });
+
+  test('an accepted press shows the six lines and takes the focus away', async () => {
+    const app = await startApp();
+    await app.press('180', '80');
+    expect(resultLines()).toEqual(male180x80);
+    expect(screen.getByText('Sonuç : Normal').style.color).toBe('rgb(0, 255, 0)');
+    expect(document.activeElement).toBe(document.body);
+    expect(notices()).toEqual([]);
+  });
+
+  test.each([
+    ['100', '31'],
+    ['259', '239'],
+  ])('accepts the bounds %s cm and %s kg', async (heightText, weightText) => {
+    const app = await startApp();
+    await app.press(heightText, weightText);
+    expect(resultLines()).toHaveLength(6);
+    expect(notices()).toEqual([]);
+  });
+
+  test.each([
+    ['99', '80', 'a height below 100'],
+    ['260', '80', 'a height of 260, though the message says 260'],
+    ['180', '30', 'a weight of 30, though the message says 30'],
+    ['180', '240', 'a weight above 239'],
+    ['', '80', 'an empty height'],
+    ['175.5', '80', 'a fraction'],
+    ['-170', '80', 'a negative height'],
+    ['99999999999999999999', '80', 'a height past the 64-bit range'],
+    ['180', '', 'an empty weight'],
+    ['0', '0', 'both out of range, with one notice'],
+  ])('refuses %s cm and %s kg (%s) with the notice', async (heightText, weightText) => {
+    const app = await startApp();
+    await app.press(heightText, weightText);
+    expect(notices()).toEqual([rangeMessage]);
+    expect(resultLines()).toEqual([]);
+    expect(document.activeElement).toBe(app.button);
+    expect(app.height).toHaveProperty('value', heightText);
+    expect(app.weight).toHaveProperty('value', weightText);
+  });
+
+  test('a refused press hides a shown result, and the next good press shows it again', async () => {
+    const app = await startApp();
+    await app.press('180', '80');
+    await app.user.clear(app.weight);
+    await app.user.click(app.button);
+    expect(resultLines()).toEqual([]);
+    expect(notices()).toEqual([rangeMessage]);
+    expect(app.height).toHaveProperty('value', '180');
+
+    await app.user.type(app.weight, '80');
+    await app.user.click(app.button);
+    expect(resultLines()).toEqual(male180x80);
+  });
+
+  test('typing changes nothing shown until the next press', async () => {
+    const app = await startApp();
+    await app.press('180', '80');
+    await app.user.clear(app.weight);
+    await app.user.type(app.weight, '90');
+    expect(resultLines()).toEqual(male180x80);
+
+    await app.user.click(app.button);
+    expect(resultLines()[0]).toBe('Vücut Kitle Endeksiniz : 27.8 kg/m²');
+    expect(resultLines()[4]).toBe('Sonuç : Fazla Kilolu');
+    expect(screen.getByText('Sonuç : Fazla Kilolu').style.color).toBe('rgb(255, 0, 0)');
+  });
+
+  test('choosing a gender moves the selection at once, the result only at the next press', async () => {
+    const app = await startApp();
+    await app.press('180', '80');
+    await app.user.click(app.female);
+    expect(app.female).toHaveProperty('checked', true);
+    expect(app.male).toHaveProperty('checked', false);
+    expect(resultLines()).toEqual(male180x80);
+
+    await app.user.click(app.button);
+    expect(resultLines().slice(1, 3)).toEqual([
+      'İdeal Kilonuz : 70.0 kg',
+      'Yağsız Vücut Ağırlığınız : 56.0 kg',
+    ]);
+
+    await app.user.click(app.male);
+    expect(app.male).toHaveProperty('checked', true);
+  });
+
+  test('the gender texts are not labels: tapping them changes nothing', async () => {
+    const app = await startApp();
+    await app.user.click(screen.getByText('Kadın'));
+    expect(app.male).toHaveProperty('checked', true);
+    await app.user.click(app.female);
+    await app.user.click(screen.getByText('Erkek'));
+    expect(app.female).toHaveProperty('checked', true);
+  });
+
+  test('pressing twice with the same inputs keeps the same lines in place', async () => {
+    const app = await startApp();
+    await app.press('180', '80');
+    const firstLine = screen.getByText(male180x80[0] ?? '');
+    await app.user.click(app.button);
+    expect(screen.getByText(male180x80[0] ?? '')).toBe(firstLine);
+    expect(resultLines()).toEqual(male180x80);
+  });
+
+  test('shows the values of the exact doubles with one digit and a point', async () => {
+    const app = await startApp();
+    // 18.749999999999996 is shown as 18.7, not 18.8.
+    await app.press('160', '48');
+    expect(resultLines()[0]).toBe('Vücut Kitle Endeksiniz : 18.7 kg/m²');
+    await app.user.click(app.female);
+    // Negative values keep their sign.
+    await app.press('100', '50');
+    expect(resultLines()[1]).toBe('İdeal Kilonuz : -2.0 kg');
+    await app.user.click(app.male);
+    await app.press('100', '239');
+    expect(resultLines()[2]).toBe('Yağsız Vücut Ağırlığınız : -468.0 kg');
+  });
+});
+
+describe('_MyHomePageState', () => {
+  // The modules main.tsx itself uses, loaded after it so that they are the same instances.
+  async function freshState(makeCalculator?: (core: Core) => Calculator) {
+    const { _MyHomePageState } = await loadMain();
+    const core: Core = {
+      ...(await import('./calculator.ts')),
+      ...(await import('./error_notice.ts')),
+      ...(await import('./gender.ts')),
+    };
+    const state = new _MyHomePageState(makeCalculator?.(core));
+    const rebuild = vi.fn<() => void>();
+    state.subscribe(rebuild);
+    const shown = vi.fn<(message: string) => void>();
+    core.onErrorNotice(shown);
+    return { state, rebuild, shown, core };
+  }
+
+  function typed(text: string) {
+    return { target: { value: text } } as ChangeEvent<HTMLInputElement>;
+  }
+
+  test('asks for exactly one rebuild per state change, and none for typing', async () => {
+    const { state, rebuild, core } = await freshState();
+    state.setHeightText(typed('180'));
+    state.setWeightText(typed('80'));
+    expect(rebuild).not.toHaveBeenCalled();
+    expect([state.calculator.height, state.calculator.weight]).toEqual([180, 80]);
+
+    state._setResult();
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    state._setGender(new core.Female());
+    expect(rebuild).toHaveBeenCalledTimes(2);
+    state.setWeightText(typed(''));
+    state._setResult();
+    expect(rebuild).toHaveBeenCalledTimes(3);
+  });
+
+  test('keeps selectedGender the text of the gender in force', async () => {
+    const { state, core } = await freshState();
+    expect(state.selectedGender).toBe('Male');
+    expect(state.calculator.gender).toBeInstanceOf(core.Male);
+    state._setGender(new core.Female());
+    expect(state.selectedGender).toBe('Female');
+    expect(state.calculator.gender).toBeInstanceOf(core.Female);
+  });
+
+  test('when calc gives no result, shows no result and adds no notice of its own', async () => {
+    // A calculator that refuses what the screen accepts, as calc may.
+    const { state, rebuild, shown } = await freshState(
+      ({ Calculator, showErrorNotice }) =>
+        new (class extends Calculator {
+          override calc(): undefined {
+            showErrorNotice('refused by calc');
+            return undefined;
+          }
+        })(),
+    );
+    state.setHeightText(typed('180'));
+    state.setWeightText(typed('80'));
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+
+    state._setResult();
+    expect(state.showResult).toBe(false);
+    expect(shown.mock.calls).toEqual([['refused by calc']]);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(button);
+  });
+
+  test('a refused press keeps the previous result, unshown', async () => {
+    const { state } = await freshState();
+    state.setHeightText(typed('180'));
+    state.setWeightText(typed('80'));
+    state._setResult();
+    const result = state.result;
+    expect(state.showResult).toBe(true);
+
+    state.setHeightText(typed('99'));
+    state._setResult();
+    expect(state.showResult).toBe(false);
+    expect(state.result).toBe(result);
+  });
+});

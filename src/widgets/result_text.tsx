@@ -1,0 +1,33 @@
+import { argbToCss } from './argb.ts';
+
+export interface ResultTextProps {
+  readonly text: string;
+  /** Logical pixels. */
+  readonly fontSize: number;
+  /** ARGB. */
+  readonly color: number;
+}
+
+/**
+ * One line of the result section: a full-width row whose text starts at the
+ * left edge, may shrink to fit, and wraps onto as many lines as it needs.
+ */
+export function ResultText({ text, fontSize, color }: ResultTextProps) {
+  return (
+    <div style={{ display: 'flex' }}>
+      <p
+        style={{
+          flex: '0 1 auto',
+          minWidth: 0,
+          margin: 0,
+          padding: 8,
+          fontSize,
+          color: argbToCss(color),
+          overflowWrap: 'break-word',
+        }}
+      >
+        {text}
+      </p>
+    </div>
+  );
+}
