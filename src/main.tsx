@@ -172,7 +172,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
             Kadın
           </span>
         </div>
-        <div style={centredRow}>
+        <div style={fieldRow}>
           <span id="height-label" style={label}>
             Boyunuz :{' '}
           </span>
@@ -182,7 +182,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
             slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'height-label' } }}
           />
         </div>
-        <div style={centredRow}>
+        <div style={fieldRow}>
           <span id="weight-label" style={label}>
             Kilonuz :{' '}
           </span>
@@ -215,6 +215,8 @@ const centredRow = {
   flexWrap: 'wrap',
   padding: 4,
 } as const;
+// The typed digits sit on the label's baseline.
+const fieldRow = { ...centredRow, alignItems: 'baseline' } as const;
 const label = { fontSize: 20, whiteSpace: 'pre' } as const;
 // Digits-only keyboards on Android and iOS; no sign or decimal key.
 const numericKeyboard = { inputMode: 'numeric', pattern: '[0-9]*' } as const;

@@ -51,6 +51,9 @@ export function ErrorNoticeHost() {
 // MUI anchors a Snackbar only to the top or the bottom edge, and from the sm
 // breakpoint up it places it again in a media rule, which must be met in kind.
 const centred = {
+  // As wide as the message needs, not the half screen right of the centre.
+  width: 'max-content',
+  maxWidth: 'calc(100% - 16px)',
   top: '50%',
   bottom: 'auto',
   left: '50%',

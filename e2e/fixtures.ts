@@ -1,0 +1,45 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The app served for this run, and a page that fails its test on any console error or warning. */
+export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_BASE_URL);
+  },
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        problems.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await use(page);
+    expect(problems, 'console errors and warnings').toEqual([]);
+  },
+});
+
+export const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKilo: 30 - 240';
+
+/** The screen's controls. */
+export function homeScreen(page: Page) {
+  const height = page.getByRole('textbox', { name: 'Boyunuz :' });
+  const weight = page.getByRole('textbox', { name: 'Kilonuz :' });
+  const button = page.getByRole('button', { name: 'Hesapla' });
+  return {
+    height,
+    weight,
+    button,
+    male: page.getByRole('radio', { name: 'Erkek' }),
+    female: page.getByRole('radio', { name: 'Kadın' }),
+    notice: page.getByRole('alert'),
+    lines: page.getByRole('main').getByRole('paragraph'),
+    async press(heightText: string, weightText: string) {
+      await height.fill(heightText);
+      await weight.fill(weightText);
+      await button.click();
+    },
+  };
+}

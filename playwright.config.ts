@@ -1,0 +1,13 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium.js';
+
+export default defineConfig({
+  testDir: 'e2e',
+  forbidOnly: Boolean(process.env.CI),
+  reporter: process.env.CI ? 'list' : [['list']],
+  globalSetup: './e2e/global_setup.ts',
+  use: {
+    ...devices['Pixel 7'],
+    launchOptions: { executablePath: findChromium() },
+  },
+});

@@ -1,0 +1,71 @@
+// @ts-check
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const types = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+});
+
+/**
+ * Serves the production build on a free loopback port, as a static host would.
+ * @param {{ root?: string, gzip?: boolean }} [options]
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
+export async function serveDist({ root = 'dist', gzip = false } = {}) {
+  const base = resolve(root);
+  const server = createServer((request, response) => {
+    void (async () => {
+      const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+      const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path));
+      if (!file.startsWith(base + sep)) {
+        response.writeHead(403).end();
+        return;
+      }
+      let body;
+      try {
+        body = await readFile(file);
+      } catch {
+        response.writeHead(404).end();
+        return;
+      }
+      /** @type {Record<string, string>} */
+      const headers = {
+        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+      };
+      if (gzip && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
+        body = gzipSync(body, { level: 9 });
+        headers['Content-Encoding'] = 'gzip';
+        headers.Vary = 'Accept-Encoding';
+      }
+      response.writeHead(200, headers).end(body);
+    })();
+  });
+  await new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      done(undefined);
+    }),
+  );
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port to serve on');
+  return {
+    url: `http://127.0.0.1:${String(address.port)}/`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => {
+          done();
+        });
+      }),
+  };
+}
