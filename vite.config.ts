@@ -1,7 +1,44 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
+import { prerender } from './vite-plugins/prerender.ts';
+
+const title = 'BMI Calculator';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    prerender('/src/prerender.tsx'),
+    contentSecurityPolicy(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // src/register_service_worker.ts registers it from the app's own bundle.
+      injectRegister: false,
+      manifest: {
+        name: title,
+        short_name: 'BMI',
+        lang: 'tr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#e91e63',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      },
+    }),
+  ],
   preview: { port: 4173, strictPort: true },
 });

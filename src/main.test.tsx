@@ -25,6 +25,9 @@ async function loadMain() {
 
 async function startApp() {
   await loadMain();
+  // Every notice raised, as the toast hears it (the same module instance as the app's).
+  const raised: string[] = [];
+  (await import('./error_notice.ts')).onErrorNotice((message) => raised.push(message));
   const user = userEvent.setup();
   const height = screen.getByRole('textbox', { name: 'Boyunuz :' });
   const weight = screen.getByRole('textbox', { name: 'Kilonuz :' });
@@ -39,7 +42,7 @@ async function startApp() {
     if (weightText !== '') await user.type(weight, weightText);
     await user.click(button);
   }
-  return { user, height, weight, button, male, female, press };
+  return { user, height, weight, button, male, female, press, raised };
 }
 
 function resultLines(): string[] {
@@ -49,8 +52,10 @@ function resultLines(): string[] {
     .map((line) => line.textContent);
 }
 
-function notices(): string[] {
-  return screen.queryAllByRole('alert').map((alert) => alert.textContent);
+/** The notices on screen; the toast's code loads lazily, so a notice may take a moment. */
+async function notices(): Promise<string[]> {
+  const shown = await screen.findAllByRole('alert', {}, { timeout: 5000 }).catch(() => []);
+  return shown.map((alert) => alert.textContent);
 }
 
 const male180x80 = [
@@ -77,7 +82,8 @@ describe('home screen', () => {
     expect(resultLines()).toEqual([]);
 
     await app.user.click(app.button);
-    expect(notices()).toEqual([rangeMessage]);
+    expect(app.raised).toEqual([rangeMessage]);
+    expect(await notices()).toEqual([rangeMessage]);
     expect(resultLines()).toEqual([]);
   });
 
@@ -87,7 +93,7 @@ describe('home screen', () => {
     expect(resultLines()).toEqual(male180x80);
     expect(screen.getByText('Sonuç : Normal').style.color).toBe('rgb(0, 255, 0)');
     expect(document.activeElement).toBe(document.body);
-    expect(notices()).toEqual([]);
+    expect(app.raised).toEqual([]);
   });
 
   test.each([
@@ -97,7 +103,7 @@ describe('home screen', () => {
     const app = await startApp();
     await app.press(heightText, weightText);
     expect(resultLines()).toHaveLength(6);
-    expect(notices()).toEqual([]);
+    expect(app.raised).toEqual([]);
   });
 
   test.each([
@@ -114,7 +120,8 @@ describe('home screen', () => {
   ])('refuses %s cm and %s kg (%s) with the notice', async (heightText, weightText) => {
     const app = await startApp();
     await app.press(heightText, weightText);
-    expect(notices()).toEqual([rangeMessage]);
+    expect(app.raised).toEqual([rangeMessage]);
+    expect(await notices()).toEqual([rangeMessage]);
     expect(resultLines()).toEqual([]);
     expect(document.activeElement).toBe(app.button);
     expect(app.height).toHaveProperty('value', heightText);
@@ -127,7 +134,8 @@ describe('home screen', () => {
     await app.user.clear(app.weight);
     await app.user.click(app.button);
     expect(resultLines()).toEqual([]);
-    expect(notices()).toEqual([rangeMessage]);
+    expect(app.raised).toEqual([rangeMessage]);
+    expect(await notices()).toEqual([rangeMessage]);
     expect(app.height).toHaveProperty('value', '180');
 
     await app.user.type(app.weight, '80');
@@ -267,6 +275,15 @@ describe('_MyHomePageState', () => {
     expect(shown.mock.calls).toEqual([['refused by calc']]);
     expect(rebuild).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(button);
+  });
+
+  test('takes in what the page held before the script started', async () => {
+    const { state, rebuild, core } = await freshState();
+    state.adoptPageInputs('180', '8O', true);
+    expect([state.calculator.height, state.calculator.weight]).toEqual([180, 0]);
+    expect(state.calculator.gender).toBeInstanceOf(core.Female);
+    expect(state.selectedGender).toBe('Female');
+    expect(rebuild).toHaveBeenCalledTimes(1);
   });
 
   test('a refused press keeps the previous result, unshown', async () => {

@@ -6,8 +6,15 @@ import Radio from '@mui/material/Radio';
 import Toolbar from '@mui/material/Toolbar';
 import { pink } from '@mui/material/colors';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { useState, useSyncExternalStore, type ChangeEvent, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BmiResult } from './bmi_result.ts';
 import { Calculator } from './calculator.ts';
 import { CalculatorResult } from './calculator_result.ts';
@@ -15,6 +22,7 @@ import { showErrorNotice } from './error_notice.ts';
 import { Female, Male, type Gender } from './gender.ts';
 import { readWholeNumber } from './read_whole_number.ts';
 import { ErrorNoticeHost } from './widgets/error_notice_host.tsx';
+import { logicalPx } from './widgets/css_units.ts';
 import { ResultText } from './widgets/result_text.tsx';
 
 const black = 0xff000000;
@@ -84,6 +92,16 @@ export class _MyHomePageState {
     this.calculator.weight = readWholeNumber(event.target.value);
   };
 
+  /**
+   * Takes in what was typed and chosen on the drawn page before the script
+   * started, so that the numbers match the fields' texts.
+   */
+  readonly adoptPageInputs = (heightText: string, weightText: string, female: boolean): void => {
+    this.calculator.height = readWholeNumber(heightText);
+    this.calculator.weight = readWholeNumber(weightText);
+    if (female) this._setGender(new Female());
+  };
+
   /** Runs the action, then asks for one re-render, however the action ended. */
   #setState(action: () => void): void {
     try {
@@ -104,6 +122,16 @@ export interface MyHomePageProps {
 export function MyHomePage({ title }: MyHomePageProps) {
   const [state] = useState(() => new _MyHomePageState());
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const heightField = useRef<HTMLInputElement>(null);
+  const weightField = useRef<HTMLInputElement>(null);
+  const femaleRadio = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    state.adoptPageInputs(
+      heightField.current?.value ?? '',
+      weightField.current?.value ?? '',
+      femaleRadio.current?.checked ?? false,
+    );
+  }, [state]);
 
   function _resultWidgets(): ReactNode[] {
     const r = state.result;
@@ -142,7 +170,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
     <>
       <AppBar position="sticky">
         <Toolbar>
-          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{title}</h1>
+          <h1 style={{ margin: 0, fontSize: logicalPx(20), fontWeight: 500 }}>{title}</h1>
         </Toolbar>
       </AppBar>
       <main>
@@ -166,7 +194,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
             onChange={() => {
               state._setGender(new Female());
             }}
-            slotProps={{ input: { 'aria-labelledby': 'gender-female' } }}
+            slotProps={{ input: { 'aria-labelledby': 'gender-female', ref: femaleRadio } }}
           />
           <span id="gender-female" style={label}>
             Kadın
@@ -178,6 +206,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
           </span>
           <Input
             sx={field}
+            inputRef={heightField}
             onChange={state.setHeightText}
             slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'height-label' } }}
           />
@@ -188,6 +217,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
           </span>
           <Input
             sx={field}
+            inputRef={weightField}
             onChange={state.setWeightText}
             slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'weight-label' } }}
           />
@@ -217,11 +247,17 @@ const centredRow = {
 } as const;
 // The typed digits sit on the label's baseline.
 const fieldRow = { ...centredRow, alignItems: 'baseline' } as const;
-const label = { fontSize: 20, whiteSpace: 'pre' } as const;
+const label = { fontSize: logicalPx(20), whiteSpace: 'pre' } as const;
 // Digits-only keyboards on Android and iOS; no sign or decimal key.
 const numericKeyboard = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
 const field = { width: 50 } as const;
-const button = { width: 130, height: 50, fontSize: 20, textTransform: 'none' } as const;
+// At least 130 x 50, and larger only when a large text size needs the room.
+const button = {
+  minWidth: 130,
+  minHeight: 50,
+  fontSize: logicalPx(20),
+  textTransform: 'none',
+} as const;
 
 const theme = createTheme({ palette: { primary: pink } });
 const home = <MyHomePage title="Vücut Kitle Endeksi Hesaplama" />;
@@ -239,7 +275,10 @@ export function MyApp() {
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(<MyApp />);
+  // The built page arrives with the first screen drawn; the dev server's does not.
+  if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
+  else createRoot(container).render(<MyApp />);
 }
 
-main();
+// At build time the first screen is rendered to HTML from this module.
+if (!import.meta.env.SSR) main();

@@ -20,6 +20,14 @@ function advance(ms: number) {
   }
 }
 
+/** Shows a notice and lets the toast's code arrive. */
+async function show(message: string) {
+  await act(async () => {
+    showErrorNotice(message);
+    await import('./error_notice_toast.tsx');
+  });
+}
+
 describe('ErrorNoticeHost', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -28,17 +36,15 @@ describe('ErrorNoticeHost', () => {
     vi.useRealTimers();
   });
 
-  test('shows a notice with its line breaks in white on red, then removes it after a second', () => {
+  test('shows a notice with its line breaks in white on red, then removes it after a second', async () => {
     render(<ErrorNoticeHost />);
-    act(() => {
-      showErrorNotice('one\n\ntwo');
-    });
+    await show('one\n\ntwo');
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toBe('one\n\ntwo');
     const style = getComputedStyle(alert);
     expect(style.backgroundColor).toBe('rgb(244, 67, 54)');
     expect(style.color).toBe('rgb(255, 255, 255)');
-    expect(style.fontSize).toBe('16px');
+    expect(style.fontSize).toBe('1rem');
     expect(style.whiteSpace).toBe('pre-line');
     expect(style.pointerEvents).toBe('none');
 
@@ -48,15 +54,11 @@ describe('ErrorNoticeHost', () => {
     expect(shownNotices()).toEqual([]);
   });
 
-  test('a new notice replaces the shown one and gets a second of its own', () => {
+  test('a new notice replaces the shown one and gets a second of its own', async () => {
     render(<ErrorNoticeHost />);
-    act(() => {
-      showErrorNotice('first');
-    });
+    await show('first');
     advance(800);
-    act(() => {
-      showErrorNotice('second');
-    });
+    await show('second');
     expect(shownNotices()).toEqual(['second']);
     advance(700);
     expect(shownNotices()).toEqual(['second']);
@@ -64,16 +66,14 @@ describe('ErrorNoticeHost', () => {
     expect(shownNotices()).toEqual([]);
   });
 
-  test('a tap elsewhere does not close it', () => {
+  test('a tap elsewhere does not close it', async () => {
     render(
       <>
         <button type="button">elsewhere</button>
         <ErrorNoticeHost />
       </>,
     );
-    act(() => {
-      showErrorNotice('stay');
-    });
+    await show('stay');
     advance(100);
     fireEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
     advance(exitMs);

@@ -13,7 +13,8 @@ describe('ResultText', () => {
   ])('draws its text at its size, in %s', (_name, color, css) => {
     render(<ResultText text="Sonuç : Normal" fontSize={17} color={color} />);
     const line = screen.getByText('Sonuç : Normal');
-    expect(getComputedStyle(line).fontSize).toBe('17px');
+    // 17 logical pixels, in rem so that it follows the reader's text size.
+    expect(line.style.fontSize).toBe('1.0625rem');
     expect(getComputedStyle(line).color).toBe(css);
     expect(getComputedStyle(line).padding).toBe('8px');
   });

@@ -1,4 +1,4 @@
-import { argbToCss } from './argb.ts';
+import { argbToCss, logicalPx } from './css_units.ts';
 
 export interface ResultTextProps {
   readonly text: string;
@@ -21,7 +21,7 @@ export function ResultText({ text, fontSize, color }: ResultTextProps) {
           minWidth: 0,
           margin: 0,
           padding: 8,
-          fontSize,
+          fontSize: logicalPx(fontSize),
           color: argbToCss(color),
           overflowWrap: 'break-word',
         }}

@@ -1,0 +1,7 @@
+// The built app works offline: the service worker precaches every file the
+// page uses. It takes over as soon as a new version is installed.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
+  });
+}
