@@ -44,7 +44,7 @@ export async function serveDist({ root = 'dist', gzip = false } = {}) {
         'Cache-Control': 'no-cache',
       };
       if (gzip && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
-        body = gzipSync(body, { level: 9 });
+        body = gzipSync(body);
         headers['Content-Encoding'] = 'gzip';
         headers.Vary = 'Accept-Encoding';
       }

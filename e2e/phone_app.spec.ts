@@ -1,0 +1,286 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, homeScreen, rangeMessage, test } from './fixtures.ts';
+
+test.describe('installed and offline', () => {
+  test('the manifest names the app, its colours and its icons', async ({ page, baseURL }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(href ?? '')).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'BMI Calculator',
+      short_name: 'BMI',
+      display: 'standalone',
+      theme_color: '#e91e63',
+      background_color: '#ffffff',
+      lang: 'tr',
+    });
+    expect(manifest).not.toHaveProperty('orientation');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e91e63');
+
+    const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+    expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const [src, size] of [
+      ...icons.map((icon) => [icon.src, Number(icon.sizes.split('x')[0])] as const),
+      [appleIcon ?? '', 180] as const,
+    ]) {
+      const png = await (await page.request.get(new URL(src, baseURL).href)).body();
+      // The PNG header's width and height, big-endian at bytes 16 and 20.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], src).toEqual([size, size]);
+    }
+  });
+
+  test('after the first visit it opens and calculates with no network', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    for (let tries = 0; tries < 5; tries++) {
+      if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) break;
+      await page.reload();
+    }
+    await context.setOffline(true);
+    await page.reload();
+
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    await expect(screen.lines.nth(0)).toHaveText('Vücut Kitle Endeksiniz : 24.7 kg/m²');
+    await screen.press('', '80');
+    await expect(screen.notice).toHaveText(rangeMessage, { useInnerText: true });
+  });
+});
+
+test.describe('painted before any script runs', () => {
+  test('the page arrives with the whole first screen and its styles', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    for (const text of [
+      'Vücut Kitle Endeksi Hesaplama',
+      'Erkek',
+      'Kadın',
+      'Boyunuz :',
+      'Hesapla',
+    ]) {
+      expect(html).toContain(text);
+    }
+    expect(html).toMatch(/<style data-emotion="css [^"]+">/);
+  });
+
+  test('hydrating it shifts nothing', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForTimeout(500);
+    const shift = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            resolve(
+              list
+                .getEntries()
+                .reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0),
+            );
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => {
+            resolve(0);
+          }, 200);
+        }),
+    );
+    expect(shift).toBe(0);
+  });
+
+  test('what was typed before the script ran is what gets calculated', async ({ page }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const screen = homeScreen(page);
+    await screen.height.fill('165');
+    await screen.weight.fill('60');
+    release();
+    await page.waitForFunction(() =>
+      Object.keys(document.getElementById('root') ?? {}).some((key) =>
+        key.startsWith('__reactContainer'),
+      ),
+    );
+
+    await screen.female.check();
+    await screen.button.click();
+    await expect(screen.lines.nth(0)).toHaveText('Vücut Kitle Endeksiniz : 22.0 kg/m²');
+    await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');
+  });
+});
+
+test.describe('safe by default', () => {
+  test('a Content-Security-Policy allows scripts and connections to this origin only', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const directives = new Map(
+      (policy ?? '').split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('default-src')).toBe("'self'");
+    expect(directives.get('connect-src')).toBe("'self'");
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(directives.get('base-uri')).toBe("'none'");
+  });
+
+  test('the page asks nothing of any other origin', async ({ page, baseURL }) => {
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(baseURL ?? '')) elsewhere.push(request.url());
+    });
+    await page.goto('/');
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    await screen.press('', '');
+    await expect(screen.notice).toBeVisible();
+    expect(elsewhere).toEqual([]);
+  });
+
+  test('300 quick presses leave no trace and never more than one notice', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    await expect(screen.notice).toHaveCount(0);
+    // Counted once the button's ripple has faded out.
+    const elementCount = async () => {
+      await page.waitForTimeout(1000);
+      return page.evaluate(() => document.getElementsByTagName('*').length);
+    };
+    const before = await elementCount();
+
+    for (let press = 0; press < 300; press++) {
+      await screen.height.fill(press % 2 === 0 ? '99' : '180');
+      await screen.button.click();
+      expect(await screen.notice.count()).toBeLessThanOrEqual(1);
+    }
+    await expect(screen.notice).toHaveCount(0, { timeout: 3000 });
+    await expect(screen.lines).toHaveCount(6);
+    expect(await elementCount()).toBe(before);
+  });
+});
+
+/** Fails on anything axe finds, but for the contrast of colours the app is given. */
+async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const givenColours = new Set([
+    '#ffffff on #e91e63', // white on the pink primary
+    '#ff0000 on #ffffff', // the categories' pure red
+    '#00ff00 on #ffffff', // "Normal"'s pure green
+    '#ffffff on #f44336', // white on the notice red
+  ]);
+  const found = results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => {
+        if (violation.id !== 'color-contrast') return true;
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return !givenColours.has(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
+      })
+      .map(
+        (node) => `${violation.id}: ${node.target.join(' ')} ${JSON.stringify(node.any[0]?.data)}`,
+      ),
+  );
+  expect(found).toEqual([]);
+}
+
+test.describe('accessible', () => {
+  test('axe finds nothing on the fresh screen, with a result and with the notice', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectAccessible(page);
+
+    const screen = homeScreen(page);
+    await screen.press('200', '120');
+    await expect(screen.lines).toHaveCount(6);
+    await expectAccessible(page);
+
+    await screen.press('180', '80');
+    await expect(screen.lines).toHaveCount(6);
+    await expectAccessible(page);
+
+    await screen.press('', '80');
+    // Scanned once it has grown in, not while it is still fading up.
+    await expect(screen.notice).toHaveCSS('opacity', '1');
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  test('the app bar is the banner and the list is the main landmark', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('banner')).toHaveText('Vücut Kitle Endeksi Hesaplama');
+    await expect(page.getByRole('main').getByRole('button', { name: 'Hesapla' })).toBeVisible();
+  });
+
+  test('the whole task works with a keyboard alone', async ({ page }) => {
+    await page.goto('/');
+    const screen = homeScreen(page);
+    await page.keyboard.press('Tab');
+    await expect(screen.male).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(screen.female).toBeChecked();
+    await page.keyboard.press('Tab');
+    await expect(screen.height).toBeFocused();
+    await page.keyboard.type('165');
+    await page.keyboard.press('Tab');
+    await expect(screen.weight).toBeFocused();
+    await page.keyboard.type('60');
+    await page.keyboard.press('Tab');
+    await expect(screen.button).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');
+
+    await screen.weight.fill('6');
+    await screen.weight.press('Tab');
+    await page.keyboard.press('Space');
+    await expect(screen.notice).toBeVisible();
+  });
+
+  for (const width of [320, 360]) {
+    test(`at 200% text size nothing needs sideways scrolling, ${String(width)} px wide`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await page.goto('/');
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      const screen = homeScreen(page);
+      await screen.press('170', '100');
+      await expect(screen.lines).toHaveCount(6);
+      await expect(screen.lines.nth(1)).toHaveCSS('font-size', '40px');
+      const widths = await page.evaluate(() => [
+        document.documentElement.scrollWidth,
+        document.documentElement.clientWidth,
+      ]);
+      expect(widths[0]).toBe(widths[1]);
+      const button = await screen.button.boundingBox();
+      expect(button?.width).toBeLessThanOrEqual(width);
+    });
+  }
+});
