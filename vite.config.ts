@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
+import { paintFirst } from './vite-plugins/paint_first.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 
 const title = 'BMI Calculator';
@@ -39,6 +40,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       },
     }),
+    paintFirst(),
   ],
   preview: { port: 4173, strictPort: true },
 });

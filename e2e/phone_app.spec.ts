@@ -100,7 +100,7 @@ test.describe('painted before any script runs', () => {
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
       await released;
       await route.continue();
     });
@@ -160,11 +160,13 @@ test.describe('safe by default', () => {
     test.setTimeout(120_000);
     await page.goto('/');
     const screen = homeScreen(page);
+    // One of each first: the first notice loads the toast's code and styles once.
+    await screen.press('99', '80');
     await screen.press('180', '80');
     await expect(screen.notice).toHaveCount(0);
-    // Counted once the button's ripple has faded out.
+    // Counted once the last notice and the button's ripples have faded out.
     const elementCount = async () => {
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(2500);
       return page.evaluate(() => document.getElementsByTagName('*').length);
     };
     const before = await elementCount();

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { pink } from '@mui/material/colors';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import {
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -276,8 +277,15 @@ export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   // The built page arrives with the first screen drawn; the dev server's does not.
-  if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
-  else createRoot(container).render(<MyApp />);
+  if (container.hasChildNodes()) {
+    // As a transition, hydration yields to the browser every few milliseconds
+    // instead of holding the main thread in one long task.
+    startTransition(() => {
+      hydrateRoot(container, <MyApp />);
+    });
+  } else {
+    createRoot(container).render(<MyApp />);
+  }
 }
 
 // At build time the first screen is rendered to HTML from this module.

@@ -1,10 +1,9 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { onErrorNotice } from '../error_notice.ts';
 
-// The toast's code is not needed to draw the first screen: it loads right
-// after start, and a notice raised before it arrives waits for it.
-const loadToast = () => import('./error_notice_toast.tsx');
-const ErrorNoticeToast = lazy(loadToast);
+// The toast's code is needed only once there is a notice to show: it loads
+// then (from the service worker's cache after the first visit).
+const ErrorNoticeToast = lazy(() => import('./error_notice_toast.tsx'));
 
 interface Notice {
   readonly id: number;
@@ -16,12 +15,13 @@ interface Notice {
 export function ErrorNoticeHost() {
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
 
-  useEffect(() => {
-    void loadToast();
-    return onErrorNotice((message) => {
-      setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, message, open: true }));
-    });
-  }, []);
+  useEffect(
+    () =>
+      onErrorNotice((message) => {
+        setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, message, open: true }));
+      }),
+    [],
+  );
 
   if (notice === undefined) return null;
   return (
