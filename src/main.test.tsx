@@ -201,9 +201,15 @@ describe('home screen', () => {
     // Negative values keep their sign.
     await app.press('100', '50');
     expect(resultLines()[1]).toBe('İdeal Kilonuz : -2.0 kg');
+    // An ideal weight of negative zero is shown without its sign.
+    await app.press('102', '50');
+    expect(resultLines()[1]).toBe('İdeal Kilonuz : 0.0 kg');
     await app.user.click(app.male);
     await app.press('100', '239');
     expect(resultLines()[2]).toBe('Yağsız Vücut Ağırlığınız : -468.0 kg');
+    // A BMI of exactly 22.25 lies halfway between two tenths; it is shown rounded up.
+    await app.press('200', '89');
+    expect(resultLines()[0]).toBe('Vücut Kitle Endeksiniz : 22.3 kg/m²');
   });
 });
 

@@ -22,8 +22,8 @@ import { CalculatorResult } from './calculator_result.ts';
 import { showErrorNotice } from './error_notice.ts';
 import { Female, Male, type Gender } from './gender.ts';
 import { readWholeNumber } from './read_whole_number.ts';
-import { ErrorNoticeHost } from './widgets/error_notice_host.tsx';
 import { logicalPx } from './widgets/css_units.ts';
+import { ErrorNoticeHost } from './widgets/error_notice_host.tsx';
 import { ResultText } from './widgets/result_text.tsx';
 
 const black = 0xff000000;
@@ -34,14 +34,17 @@ const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKi
 const placeholderResult = new CalculatorResult(0, 0, 0, 0, new BmiResult(0, 0, '', '', black));
 
 /**
- * The home screen's state. It lives outside React so that typing, which writes
- * straight into the calculator, never re-renders; MyHomePage re-renders only
- * when a state change below says so, once per change.
+ * The home screen's state: a plain object that MyHomePage makes once and reads
+ * through useSyncExternalStore. A state change (#setState) runs its action and
+ * then bumps the version, so React renders exactly once for it; typing writes
+ * straight into the calculator and bumps nothing, so it never renders at all.
+ * Keeping these fields in React state instead would let React run an update
+ * twice (StrictMode) and raise a notice twice.
  */
 export class _MyHomePageState {
   readonly calculator: Calculator;
   showResult = false;
-  selectedGender = 'Male';
+  selectedGender: 'Male' | 'Female' = 'Male';
   result = placeholderResult;
 
   #version = 0;
