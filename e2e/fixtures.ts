@@ -21,8 +21,6 @@ export const test = base.extend({
   },
 });
 
-export const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKilo: 30 - 240';
-
 /** The screen's controls. */
 export function homeScreen(page: Page) {
   const height = page.getByRole('textbox', { name: 'Boyunuz :' });

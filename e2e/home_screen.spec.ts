@@ -1,13 +1,5 @@
-import { expect, homeScreen, rangeMessage, test } from './fixtures.ts';
-
-const male180x80 = [
-  'Vücut Kitle Endeksiniz : 24.7 kg/m²',
-  'İdeal Kilonuz : 75.0 kg',
-  'Yağsız Vücut Ağırlığınız : 63.0 kg',
-  'Vücut Yüzey Alanınız :2.0 m²',
-  'Sonuç : Normal',
-  'Uzunluğunuza göre uygun ağırlıkta olduğunuzu gösterir. Yeterli ve dengeli beslenerek ve düzenli fiziksel aktivite yaparak bu ağırlığınızı korumaya özen gösteriniz.',
-];
+import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
+import { expect, homeScreen, test } from './fixtures.ts';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -41,7 +33,7 @@ test('the fields ask for the digits-only keyboard and are 50 px wide', async ({ 
 test('male 180 cm 80 kg shows the six lines at their sizes and colours', async ({ page }) => {
   const screen = homeScreen(page);
   await screen.press('180', '80');
-  await expect(screen.lines).toHaveText(male180x80);
+  await expect(screen.lines).toHaveText(male180x80Lines);
   const looks = await screen.lines.evaluateAll((lines) =>
     lines.map((line) => [getComputedStyle(line).fontSize, getComputedStyle(line).color]),
   );
@@ -105,7 +97,7 @@ test('typing and choosing a gender change nothing shown until the next press', a
   await screen.weight.fill('90');
   await screen.female.check();
   await expect(screen.female).toBeChecked();
-  await expect(screen.lines).toHaveText(male180x80);
+  await expect(screen.lines).toHaveText(male180x80Lines);
 
   await screen.button.click();
   await expect(screen.lines.nth(0)).toHaveText('Vücut Kitle Endeksiniz : 27.8 kg/m²');

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, homeScreen, rangeMessage, test } from './fixtures.ts';
+import { rangeMessage } from '../src/main.fixture.ts';
+import { expect, homeScreen, test } from './fixtures.ts';
 
 test.describe('installed and offline', () => {
   test('the manifest names the app, its colours and its icons', async ({ page, baseURL }) => {

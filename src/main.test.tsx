@@ -3,13 +3,12 @@ import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { ChangeEvent } from 'react';
 import type { Calculator } from './calculator.ts';
+import { male180x80Lines, rangeMessage } from './main.fixture.ts';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 type Core = typeof import('./calculator.ts') &
   typeof import('./error_notice.ts') &
   typeof import('./gender.ts');
-
-const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKilo: 30 - 240';
 
 /** Loads the app as the page does: a fresh module graph rendering into #root. */
 async function loadMain() {
@@ -58,15 +57,6 @@ async function notices(): Promise<string[]> {
   return shown.map((alert) => alert.textContent);
 }
 
-const male180x80 = [
-  'Vücut Kitle Endeksiniz : 24.7 kg/m²',
-  'İdeal Kilonuz : 75.0 kg',
-  'Yağsız Vücut Ağırlığınız : 63.0 kg',
-  'Vücut Yüzey Alanınız :2.0 m²',
-  'Sonuç : Normal',
-  'Uzunluğunuza göre uygun ağırlıkta olduğunuzu gösterir. Yeterli ve dengeli beslenerek ve düzenli fiziksel aktivite yaparak bu ağırlığınızı korumaya özen gösteriniz.',
-];
-
 describe('home screen', () => {
   beforeEach(() => {
     document.body.innerHTML = '';
@@ -90,7 +80,7 @@ describe('home screen', () => {
   test('an accepted press shows the six lines and takes the focus away', async () => {
     const app = await startApp();
     await app.press('180', '80');
-    expect(resultLines()).toEqual(male180x80);
+    expect(resultLines()).toEqual(male180x80Lines);
     expect(screen.getByText('Sonuç : Normal').style.color).toBe('rgb(0, 255, 0)');
     expect(document.activeElement).toBe(document.body);
     expect(app.raised).toEqual([]);
@@ -140,7 +130,7 @@ describe('home screen', () => {
 
     await app.user.type(app.weight, '80');
     await app.user.click(app.button);
-    expect(resultLines()).toEqual(male180x80);
+    expect(resultLines()).toEqual(male180x80Lines);
   });
 
   test('typing changes nothing shown until the next press', async () => {
@@ -148,7 +138,7 @@ describe('home screen', () => {
     await app.press('180', '80');
     await app.user.clear(app.weight);
     await app.user.type(app.weight, '90');
-    expect(resultLines()).toEqual(male180x80);
+    expect(resultLines()).toEqual(male180x80Lines);
 
     await app.user.click(app.button);
     expect(resultLines()[0]).toBe('Vücut Kitle Endeksiniz : 27.8 kg/m²');
@@ -162,7 +152,7 @@ describe('home screen', () => {
     await app.user.click(app.female);
     expect(app.female).toHaveProperty('checked', true);
     expect(app.male).toHaveProperty('checked', false);
-    expect(resultLines()).toEqual(male180x80);
+    expect(resultLines()).toEqual(male180x80Lines);
 
     await app.user.click(app.button);
     expect(resultLines().slice(1, 3)).toEqual([
@@ -186,10 +176,10 @@ describe('home screen', () => {
   test('pressing twice with the same inputs keeps the same lines in place', async () => {
     const app = await startApp();
     await app.press('180', '80');
-    const firstLine = screen.getByText(male180x80[0] ?? '');
+    const firstLine = screen.getByText(male180x80Lines[0] ?? '');
     await app.user.click(app.button);
-    expect(screen.getByText(male180x80[0] ?? '')).toBe(firstLine);
-    expect(resultLines()).toEqual(male180x80);
+    expect(screen.getByText(male180x80Lines[0] ?? '')).toBe(firstLine);
+    expect(resultLines()).toEqual(male180x80Lines);
   });
 
   test('shows the values of the exact doubles with one digit and a point', async () => {

@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
   type ChangeEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BmiResult } from './bmi_result.ts';
@@ -179,53 +180,36 @@ export function MyHomePage({ title }: MyHomePageProps) {
       </AppBar>
       <main>
         <div style={centredRow}>
-          <Radio
-            name="gender"
+          <GenderOption
             value="Male"
-            checked={state.selectedGender === 'Male'}
-            onChange={() => {
+            text="Erkek"
+            selectedGender={state.selectedGender}
+            onChoose={() => {
               state._setGender(new Male());
             }}
-            slotProps={{ input: { 'aria-labelledby': 'gender-male' } }}
           />
-          <span id="gender-male" style={label}>
-            Erkek
-          </span>
-          <Radio
-            name="gender"
+          <GenderOption
             value="Female"
-            checked={state.selectedGender === 'Female'}
-            onChange={() => {
+            text="Kadın"
+            selectedGender={state.selectedGender}
+            onChoose={() => {
               state._setGender(new Female());
             }}
-            slotProps={{ input: { 'aria-labelledby': 'gender-female', ref: femaleRadio } }}
-          />
-          <span id="gender-female" style={label}>
-            Kadın
-          </span>
-        </div>
-        <div style={fieldRow}>
-          <span id="height-label" style={label}>
-            Boyunuz :{' '}
-          </span>
-          <Input
-            sx={field}
-            inputRef={heightField}
-            onChange={state.setHeightText}
-            slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'height-label' } }}
+            inputRef={femaleRadio}
           />
         </div>
-        <div style={fieldRow}>
-          <span id="weight-label" style={label}>
-            Kilonuz :{' '}
-          </span>
-          <Input
-            sx={field}
-            inputRef={weightField}
-            onChange={state.setWeightText}
-            slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': 'weight-label' } }}
-          />
-        </div>
+        <NumberRow
+          id="height"
+          label="Boyunuz : "
+          fieldRef={heightField}
+          onChange={state.setHeightText}
+        />
+        <NumberRow
+          id="weight"
+          label="Kilonuz : "
+          fieldRef={weightField}
+          onChange={state.setWeightText}
+        />
         <div style={centredRow}>
           <Button variant="contained" onClick={state._setResult} sx={button}>
             Hesapla
@@ -234,6 +218,58 @@ export function MyHomePage({ title }: MyHomePageProps) {
         {state.showResult && _resultWidgets()}
       </main>
     </>
+  );
+}
+
+interface GenderOptionProps {
+  readonly value: 'Male' | 'Female';
+  readonly text: string;
+  readonly selectedGender: 'Male' | 'Female';
+  readonly onChoose: () => void;
+  readonly inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** A radio and its text. The text names the radio but is no label: tapping it does nothing. */
+function GenderOption({ value, text, selectedGender, onChoose, inputRef }: GenderOptionProps) {
+  const textId = `gender-${value}`;
+  return (
+    <>
+      <Radio
+        name="gender"
+        value={value}
+        checked={selectedGender === value}
+        onChange={onChoose}
+        slotProps={{ input: { 'aria-labelledby': textId, ref: inputRef } }}
+      />
+      <span id={textId} style={labelText}>
+        {text}
+      </span>
+    </>
+  );
+}
+
+interface NumberRowProps {
+  readonly id: string;
+  readonly label: string;
+  readonly fieldRef: RefObject<HTMLInputElement | null>;
+  readonly onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+}
+
+/** A label and its narrow, uncontrolled numeric field, which the label names. */
+function NumberRow({ id, label, fieldRef, onChange }: NumberRowProps) {
+  const labelId = `${id}-label`;
+  return (
+    <div style={fieldRow}>
+      <span id={labelId} style={labelText}>
+        {label}
+      </span>
+      <Input
+        sx={field}
+        inputRef={fieldRef}
+        onChange={onChange}
+        slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': labelId } }}
+      />
+    </div>
   );
 }
 
@@ -251,7 +287,7 @@ const centredRow = {
 } as const;
 // The typed digits sit on the label's baseline.
 const fieldRow = { ...centredRow, alignItems: 'baseline' } as const;
-const label = { fontSize: logicalPx(20), whiteSpace: 'pre' } as const;
+const labelText = { fontSize: logicalPx(20), whiteSpace: 'pre' } as const;
 // Digits-only keyboards on Android and iOS; no sign or decimal key.
 const numericKeyboard = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
 const field = { width: 50 } as const;
