@@ -4,7 +4,7 @@ import { findChromium } from './scripts/chromium.js';
 export default defineConfig({
   testDir: 'e2e',
   forbidOnly: Boolean(process.env.CI),
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
   globalSetup: './e2e/global_setup.ts',
   use: {
     ...devices['Pixel 7'],
