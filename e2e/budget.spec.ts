@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { expect, test } from './fixtures.ts';
+import { expect, openApp, test } from './fixtures.ts';
 
 test('the JavaScript the page loads when it opens stays within 125 KB gzip', async ({ page }) => {
   const scripts: Promise<number>[] = [];
@@ -8,13 +8,8 @@ test('the JavaScript the page loads when it opens stays within 125 KB gzip', asy
       scripts.push(response.body().then((body) => gzipSync(body).length));
     }
   });
-  await page.goto('/');
   // Hydrated, so everything the start-up fetches has been asked for.
-  await page.waitForFunction(() =>
-    Object.keys(document.getElementById('root') ?? {}).some((key) =>
-      key.startsWith('__reactContainer'),
-    ),
-  );
+  await openApp(page);
   await page.waitForLoadState('networkidle');
   const sizes = await Promise.all(scripts);
   expect(sizes.length).toBeGreaterThan(1);

@@ -41,3 +41,29 @@ export function homeScreen(page: Page) {
     },
   };
 }
+
+/**
+ * Waits until React has taken over the drawn page. The app's code loads only
+ * after the first paint, and a press before that does nothing.
+ */
+export async function hydrated(page: Page) {
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById('root') ?? {}).some((key) =>
+      key.startsWith('__reactContainer'),
+    ),
+  );
+}
+
+/** The page's content width and its viewport's, equal when nothing scrolls sideways. */
+export function pageWidths(page: Page) {
+  return page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.clientWidth,
+  ]);
+}
+
+/** Opens the app and waits until it answers presses. */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await hydrated(page);
+}

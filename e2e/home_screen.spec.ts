@@ -1,8 +1,8 @@
 import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
-import { expect, homeScreen, test } from './fixtures.ts';
+import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
 });
 
 test('a fresh screen shows the title, male chosen, empty fields and no result', async ({
@@ -139,10 +139,7 @@ test.describe('on a 320 x 568 screen', () => {
     await screen.lines.nth(5).scrollIntoViewIfNeeded();
     await expect(screen.lines.nth(5)).toBeInViewport({ ratio: 1 });
     expect((await page.getByRole('banner').boundingBox())?.y).toBe(0);
-    const widths = await page.evaluate(() => [
-      document.documentElement.scrollWidth,
-      document.documentElement.clientWidth,
-    ]);
+    const widths = await pageWidths(page);
     expect(widths[0]).toBe(widths[1]);
   });
 });

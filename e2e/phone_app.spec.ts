@@ -1,11 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { rangeMessage } from '../src/main.fixture.ts';
-import { expect, homeScreen, test } from './fixtures.ts';
+import { expect, homeScreen, hydrated, openApp, pageWidths, test } from './fixtures.ts';
 
 test.describe('installed and offline', () => {
   test('the manifest names the app, its colours and its icons', async ({ page, baseURL }) => {
-    await page.goto('/');
+    await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await page.request.get(href ?? '')).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({
@@ -40,7 +40,7 @@ test.describe('installed and offline', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -50,6 +50,7 @@ test.describe('installed and offline', () => {
     }
     await context.setOffline(true);
     await page.reload();
+    await hydrated(page);
 
     const screen = homeScreen(page);
     await screen.press('180', '80');
@@ -75,7 +76,7 @@ test.describe('painted before any script runs', () => {
   });
 
   test('hydrating it shifts nothing', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await page.waitForFunction(() => document.readyState === 'complete');
     await page.waitForTimeout(500);
     const shift = await page.evaluate(
@@ -110,11 +111,7 @@ test.describe('painted before any script runs', () => {
     await screen.height.fill('165');
     await screen.weight.fill('60');
     release();
-    await page.waitForFunction(() =>
-      Object.keys(document.getElementById('root') ?? {}).some((key) =>
-        key.startsWith('__reactContainer'),
-      ),
-    );
+    await hydrated(page);
 
     await screen.female.check();
     await screen.button.click();
@@ -127,7 +124,7 @@ test.describe('safe by default', () => {
   test('a Content-Security-Policy allows scripts and connections to this origin only', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
@@ -149,7 +146,7 @@ test.describe('safe by default', () => {
     page.on('request', (request) => {
       if (!request.url().startsWith(baseURL ?? '')) elsewhere.push(request.url());
     });
-    await page.goto('/');
+    await openApp(page);
     const screen = homeScreen(page);
     await screen.press('180', '80');
     await screen.press('', '');
@@ -159,7 +156,7 @@ test.describe('safe by default', () => {
 
   test('300 quick presses leave no trace and never more than one notice', async ({ page }) => {
     test.setTimeout(120_000);
-    await page.goto('/');
+    await openApp(page);
     const screen = homeScreen(page);
     // One of each first: the first notice loads the toast's code and styles once.
     await screen.press('99', '80');
@@ -215,7 +212,7 @@ test.describe('accessible', () => {
   }) => {
     const context = await browser.newContext({ baseURL });
     const page = await context.newPage();
-    await page.goto('/');
+    await openApp(page);
     await expectAccessible(page);
 
     const screen = homeScreen(page);
@@ -235,13 +232,13 @@ test.describe('accessible', () => {
   });
 
   test('the app bar is the banner and the list is the main landmark', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByRole('banner')).toHaveText('Vücut Kitle Endeksi Hesaplama');
     await expect(page.getByRole('main').getByRole('button', { name: 'Hesapla' })).toBeVisible();
   });
 
   test('the whole task works with a keyboard alone', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     const screen = homeScreen(page);
     await page.keyboard.press('Tab');
     await expect(screen.male).toBeFocused();
@@ -269,7 +266,7 @@ test.describe('accessible', () => {
       page,
     }) => {
       await page.setViewportSize({ width, height: 640 });
-      await page.goto('/');
+      await openApp(page);
       await page.evaluate(() => {
         document.documentElement.style.fontSize = '200%';
       });
@@ -277,10 +274,7 @@ test.describe('accessible', () => {
       await screen.press('170', '100');
       await expect(screen.lines).toHaveCount(6);
       await expect(screen.lines.nth(1)).toHaveCSS('font-size', '40px');
-      const widths = await page.evaluate(() => [
-        document.documentElement.scrollWidth,
-        document.documentElement.clientWidth,
-      ]);
+      const widths = await pageWidths(page);
       expect(widths[0]).toBe(widths[1]);
       const button = await screen.button.boundingBox();
       expect(button?.width).toBeLessThanOrEqual(width);
