@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
+import { contentSecurityPolicy, hostHeaders } from './vite-plugins/content_security_policy.ts';
 import { paintFirst } from './vite-plugins/paint_first.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 
@@ -11,7 +11,6 @@ export default defineConfig({
   plugins: [
     react(),
     prerender('/src/prerender.tsx'),
-    contentSecurityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       // src/register_service_worker.ts registers it from the app's own bundle.
@@ -41,6 +40,9 @@ export default defineConfig({
       },
     }),
     paintFirst(),
+    // Last: it hashes the inline scripts of the final page.
+    contentSecurityPolicy(),
+    hostHeaders(),
   ],
   preview: { port: 4173, strictPort: true },
 });

@@ -1,7 +1,22 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { rangeMessage } from '../src/main.fixture.ts';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveDist } from '../scripts/serve_dist.js';
 import { expect, homeScreen, hydrated, openApp, pageWidths, test } from './fixtures.ts';
+
+/** A folder with a page that frames the app and, as a control, a page of its own. */
+async function framingPages(appUrl: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'framing-'));
+  await writeFile(join(folder, 'control.html'), '<p>framed</p>');
+  await writeFile(
+    join(folder, 'frame.html'),
+    `<iframe id="control" src="/control.html"></iframe><iframe id="app" src="${appUrl}"></iframe>`,
+  );
+  return folder;
+}
 
 test.describe('installed and offline', () => {
   test('the manifest names the app, its colours and its icons', async ({ page, baseURL }) => {
@@ -139,6 +154,44 @@ test.describe('safe by default', () => {
     expect(directives.get('connect-src')).toBe("'self'");
     expect(directives.get('object-src')).toBe("'none'");
     expect(directives.get('base-uri')).toBe("'none'");
+  });
+
+  test('every response carries the headers a host should send', async ({ page, request }) => {
+    await openApp(page);
+    const paths = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    for (const path of ['/', ...paths, '/sw.js', '/manifest.webmanifest', '/no-such-file']) {
+      const headers = (await request.get(path)).headers();
+      expect(headers['content-security-policy'], path).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy'], path).toContain("script-src 'self'");
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['referrer-policy'], path).toBe('no-referrer');
+      expect(headers['permissions-policy'], path).toBe('camera=(), microphone=(), geolocation=()');
+    }
+    expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
+    const asset = paths.find((path) => path.startsWith('/assets/'));
+    expect((await request.get(asset ?? '')).headers()['cache-control']).toContain('immutable');
+  });
+
+  test('a page on another origin cannot frame it', async ({ browser, baseURL }) => {
+    // The same loopback server under another name is another origin.
+    const app = new URL(baseURL ?? '');
+    app.hostname = 'localhost';
+    const framer = await serveDist({ root: await framingPages(app.href) });
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${framer.url}frame.html`);
+      // The control: a page with no such header loads in the same kind of frame.
+      await expect(page.frameLocator('#control').getByText('framed')).toBeVisible();
+      await page.waitForLoadState('load');
+      await expect(page.frameLocator('#app').getByRole('button', { name: 'Hesapla' })).toHaveCount(
+        0,
+      );
+    } finally {
+      await page.close();
+      await framer.close();
+    }
   });
 
   test('the page asks nothing of any other origin', async ({ page, baseURL }) => {

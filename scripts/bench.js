@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { findChromium } from './chromium.js';
 import { serveDist } from './serve_dist.js';
 
+const chromePath = await findChromium();
 const runs = Math.max(3, Number(process.env.RUNS ?? 5));
 const flags = [
   '--headless=new',
@@ -26,7 +27,7 @@ const flags = [
 
 /** @param {string} url */
 async function measure(url) {
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,

@@ -15,7 +15,7 @@ const icons = [
   { file: 'public/apple-touch-icon.png', size: 180, radius: '0' },
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath: await findChromium() });
 try {
   for (const { file, size, radius } of icons) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

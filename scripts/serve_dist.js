@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { headersForPath } from './host_headers.js';
 
 const types = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -17,15 +18,20 @@ const types = /** @type {Record<string, string>} */ ({
 });
 
 /**
- * Serves the production build on a free loopback port, as a static host would.
+ * Serves the production build on a free loopback port, as a static host would,
+ * with the headers its _headers file gives each path (none where it has none).
  * @param {{ root?: string, gzip?: boolean }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function serveDist({ root = 'dist', gzip = false } = {}) {
   const base = resolve(root);
+  const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
   const server = createServer((request, response) => {
     void (async () => {
       const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+      for (const [name, value] of Object.entries(headersForPath(headersFile, path))) {
+        response.setHeader(name, value);
+      }
       const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path));
       if (!file.startsWith(base + sep)) {
         response.writeHead(403).end();
@@ -41,7 +47,6 @@ export async function serveDist({ root = 'dist', gzip = false } = {}) {
       /** @type {Record<string, string>} */
       const headers = {
         'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
       };
       if (gzip && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
         body = gzipSync(body);

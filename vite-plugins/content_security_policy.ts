@@ -1,31 +1,70 @@
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import {
+  contentSecurityPolicy as policyFor,
+  headersFile,
+  headersForPath,
+} from '../scripts/host_headers.js';
 
-// Scripts only from this origin, never inline or eval'd; nothing fetched from
-// or sent to another origin. Styles need 'unsafe-inline': Emotion writes the
-// components' rules into <style> tags at run time, and React sets style attributes.
-const policy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  // The icon travels inside the page as a data: URL.
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
 
-/** The built page's Content-Security-Policy (the dev server needs inline scripts). */
+/**
+ * The built page's Content-Security-Policy, in a meta tag, with the hash of
+ * each inline script the final page holds; and dist/_headers, the headers a
+ * host should send. The dev server needs inline scripts of its own and gets
+ * neither.
+ */
 export function contentSecurityPolicy(): Plugin {
+  let outDir = 'dist';
+  let policy: string | undefined;
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(inlineScript)]
+          .map((match) => match[1] ?? '')
+          .filter((text) => text.trim() !== '')
+          .map((text) => `sha256-${createHash('sha256').update(text).digest('base64')}`);
+        policy = policyFor(hashes);
+        return html.replace(
+          '<head>',
+          `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
       },
-    ],
+    },
+    async writeBundle() {
+      if (policy === undefined) throw new Error('the page was built without its policy');
+      await writeFile(join(outDir, '_headers'), headersFile(policy));
+    },
+  };
+}
+
+/** The preview server sends the headers that dist/_headers gives each path, as a host would. */
+export function hostHeaders(): Plugin {
+  return {
+    name: 'host-headers',
+    configurePreviewServer(server) {
+      const file = readFile(
+        join(resolve(server.config.root, server.config.build.outDir), '_headers'),
+        'utf8',
+      ).catch(() => ''); // not built yet: preview itself says so
+      server.middlewares.use((request, response, next) => {
+        void file.then((text) => {
+          const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+          for (const [name, value] of Object.entries(headersForPath(text, path))) {
+            response.setHeader(name, value);
+          }
+          next();
+        }, next);
+      });
+    },
   };
 }

@@ -1,0 +1,235 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import puppeteer from 'puppeteer-core';
+import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
+
+/** What one journey needs of a browser, whichever engine runs it. */
+export interface Driver {
+  goto(url: string): Promise<void>;
+  /** Empties the field and types the text, as a person would. */
+  type(selector: string, text: string): Promise<void>;
+  click(selector: string): Promise<void>;
+  /** The rendered text (innerText) of every element the selector finds. */
+  texts(selector: string): Promise<string[]>;
+  evaluate<T>(expression: string): Promise<T>;
+  screenshot(path: `${string}.png`): Promise<void>;
+  /** Script errors, and console errors where the engine reports them. */
+  problems(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: string;
+  /** Why it cannot run here, with how to install it; undefined when it can. */
+  readonly missing: string | undefined;
+  launch(viewport: { width: number; height: number }): Promise<Driver>;
+}
+
+const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+const webkitDriverPath = '/usr/bin/WebKitWebDriver';
+const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const xvfbPath = '/usr/bin/Xvfb';
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function missing(paths: readonly string[], packages: string): string | undefined {
+  const absent = paths.filter((path) => !executable(path));
+  return absent.length === 0
+    ? undefined
+    : `${absent.join(', ')} not found (Debian: apt-get install -y ${packages})`;
+}
+
+// Collects what goes wrong in the page from the moment it is called; for
+// WebKit, whose WebDriver has no console log and no way to run a script
+// before the page's own.
+const collectProblems = `
+  window.__problems = [];
+  addEventListener('error', (event) => window.__problems.push('page error: ' + event.message));
+  addEventListener('unhandledrejection', (event) => window.__problems.push('unhandled: ' + String(event.reason)));
+  document.addEventListener('securitypolicyviolation', (event) =>
+    window.__problems.push('CSP: ' + event.violatedDirective + ' ' + event.blockedURI));
+`;
+
+/** Firefox over WebDriver BiDi, with no geckodriver. */
+export const firefox: Engine = {
+  name: 'Firefox',
+  missing: missing([firefoxPath], 'firefox-esr'),
+  async launch(viewport) {
+    const browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: firefoxPath,
+      headless: true,
+    });
+    const page = await browser.newPage();
+    await page.setViewport({ ...viewport, isMobile: true, hasTouch: true });
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warn') {
+        problems.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
+    return {
+      async goto(url) {
+        await page.goto(url);
+        await page.evaluate(collectProblems);
+      },
+      async type(selector, text) {
+        await page.click(selector, { count: 3 });
+        await page.keyboard.press('Backspace');
+        await page.type(selector, text);
+      },
+      async click(selector) {
+        await page.click(selector);
+      },
+      texts: (selector) =>
+        page.$$eval(selector, (elements) =>
+          elements.map((element) => (element as HTMLElement).innerText),
+        ),
+      // The page's values arrive as JSON: the caller names what it expects.
+      evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+      async screenshot(path) {
+        await page.screenshot({ path });
+      },
+      async problems() {
+        return [...problems, ...(await page.evaluate<[], () => string[]>('window.__problems'))];
+      },
+      close: () => browser.close(),
+    };
+  },
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address === null || typeof address === 'string') reject(new Error('no port'));
+        else resolve(address.port);
+      });
+    });
+  });
+}
+
+/** Starts Xvfb on a display it picks itself and resolves to that display's number. */
+function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn(
+      xvfbPath,
+      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
+    xvfb.on('error', reject);
+    xvfb.stdio[3]?.on('data', (data: Buffer) => {
+      resolve({ display: `:${data.toString().trim()}`, process: xvfb });
+    });
+  });
+}
+
+async function waitForDriver(url: string): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    try {
+      if ((await fetch(`${url}/status`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`WebKitWebDriver did not start at ${url}`);
+}
+
+/** WebKitGTK's MiniBrowser under its own Xvfb, through WebKitWebDriver. */
+export const webkit: Engine = {
+  name: 'WebKit',
+  missing: missing([webkitDriverPath, miniBrowserPath, xvfbPath], 'webkit2gtk-driver xvfb'),
+  async launch(viewport) {
+    const xvfb = await startXvfb();
+    const port = await freePort();
+    const webDriver = spawn(webkitDriverPath, [`--port=${String(port)}`], {
+      env: { ...process.env, DISPLAY: xvfb.display },
+      stdio: 'ignore',
+    });
+    const stop = () => {
+      webDriver.kill();
+      xvfb.process.kill();
+    };
+    let driver: WebDriver;
+    try {
+      const url = `http://127.0.0.1:${String(port)}`;
+      await waitForDriver(url);
+      driver = await new Builder()
+        .usingServer(url)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: miniBrowserPath, args: ['--automation'] },
+        })
+        .build();
+      // The window is set so that its inside, the page's viewport, has the size.
+      await driver
+        .manage()
+        .window()
+        .setRect({ ...viewport, x: 0, y: 0 });
+      const [innerWidth, innerHeight] = await driver.executeScript<[number, number]>(
+        'return [innerWidth, innerHeight]',
+      );
+      await driver
+        .manage()
+        .window()
+        .setRect({
+          width: 2 * viewport.width - innerWidth,
+          height: 2 * viewport.height - innerHeight,
+        });
+    } catch (error) {
+      stop();
+      throw error;
+    }
+    const find = (selector: string) => driver.findElement(By.css(selector));
+    return {
+      async goto(url) {
+        await driver.get(url);
+        await driver.executeScript(collectProblems);
+      },
+      async type(selector, text) {
+        // clear() may not fire input: select all and delete, as a person would.
+        const field = await find(selector);
+        await field.click();
+        await field.sendKeys(Key.chord(Key.CONTROL, 'a'));
+        await field.sendKeys(Key.BACK_SPACE);
+        if (text !== '') await field.sendKeys(text);
+      },
+      async click(selector) {
+        await (await find(selector)).click();
+      },
+      async texts(selector) {
+        return Promise.all(
+          (await driver.findElements(By.css(selector))).map((element) => element.getText()),
+        );
+      },
+      evaluate: <T>(expression: string) => driver.executeScript<T>(`return (${expression})`),
+      async screenshot(path) {
+        await writeFile(path, await driver.takeScreenshot(), 'base64');
+      },
+      problems: () => driver.executeScript('return window.__problems'),
+      async close() {
+        try {
+          await driver.quit();
+        } finally {
+          stop();
+        }
+      },
+    };
+  },
+};

@@ -1,0 +1,109 @@
+// @ts-check
+// The headers a host sends with the built app, written once: the build puts
+// the policy in the page's meta tag and the whole set in dist/_headers, the
+// file static hosts read; the preview server and the test server send what
+// that file says.
+
+/**
+ * The page's Content-Security-Policy. Scripts only from this origin, or inline
+ * ones whose hashes are listed, never eval'd; nothing fetched from or sent to
+ * another origin.
+ * @param {readonly string[]} scriptHashes 'sha256-...' sources of the page's inline scripts
+ * @returns {string}
+ */
+export function contentSecurityPolicy(scriptHashes) {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    // The result lines' size and colour are style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    // The icon travels inside the page as a data: URL.
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * The headers for every response. frame-ancestors works only as a header,
+ * not in a meta tag.
+ * @param {string} policy the page's Content-Security-Policy
+ * @returns {Record<string, string>}
+ */
+export function securityHeaders(policy) {
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+  };
+}
+
+const revalidate = 'no-cache';
+const immutable = 'public, max-age=31536000, immutable';
+
+/**
+ * dist/_headers: the security headers on every path, and how long each kind of
+ * file may be kept. Files whose names carry their content's hash never change;
+ * the rest are checked again on every use, so a new version is seen at once.
+ * @param {string} policy
+ * @returns {string}
+ */
+export function headersFile(policy) {
+  /** @type {[string, Record<string, string>][]} */
+  const rules = [
+    ['/*', securityHeaders(policy)],
+    ['/assets/*', { 'Cache-Control': immutable }],
+    ...[
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/workbox-*',
+      '/manifest.webmanifest',
+      '/icon-*',
+      '/apple-touch-icon.png',
+    ].map(
+      (path) =>
+        /** @type {[string, Record<string, string>]} */ ([path, { 'Cache-Control': revalidate }]),
+    ),
+  ];
+  return rules
+    .map(
+      ([path, headers]) =>
+        `${path}\n${Object.entries(headers)
+          .map(([name, value]) => `  ${name}: ${value}`)
+          .join('\n')}\n`,
+    )
+    .join('');
+}
+
+/**
+ * The headers that a _headers file gives a path: those of every rule whose
+ * pattern matches it, where * stands for any run of characters.
+ * @param {string} file the text of a _headers file
+ * @param {string} path a URL path
+ * @returns {Record<string, string>}
+ */
+export function headersForPath(file, path) {
+  /** @type {Record<string, string>} */
+  const headers = {};
+  let applies = false;
+  for (const line of file.split('\n')) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      const pattern = line.trim().split('*').map(escapeForRegExp).join('.*');
+      applies = new RegExp(`^${pattern}$`).test(path);
+    } else if (applies) {
+      const colon = line.indexOf(':');
+      headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    }
+  }
+  return headers;
+}
+
+/** @param {string} text */
+function escapeForRegExp(text) {
+  return text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// The main journey in the engines other than Chromium, on the built app.
+export default defineConfig({
+  test: {
+    include: ['e2e/engines/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['./e2e/engines/global_setup.ts'],
+    // One browser at a time: each brings its own display and driver.
+    fileParallelism: false,
+    // Where neither engine is installed, the skip lines are all there is to say.
+    passWithNoTests: true,
+  },
+});
