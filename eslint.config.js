@@ -3,17 +3,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The measurement core must stay free of React, MUI and the DOM.
-const coreFiles = [
-  'src/gender.ts',
-  'src/bmi_result.ts',
-  'src/globals.ts',
-  'src/calculator_result.ts',
-  'src/calculator.ts',
-  'src/error_notice.ts',
-  'src/read_whole_number.ts',
-];
-
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'coverage', 'test-results', 'playwright-report'] },
   {
@@ -29,12 +18,10 @@ export default tseslint.config(
     extends: [reactHooks.configs.flat.recommended],
   },
   {
-    files: coreFiles,
+    // The measurement core stays free of the UI and the DOM: it imports only itself.
+    files: ['src/core/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['react', 'react-*', '@mui/*', '@emotion/*', './widgets/*'] },
-      ],
+      'no-restricted-imports': ['error', { patterns: ['preact', 'preact/*', 'preact-*', '../*'] }],
     },
   },
   {

@@ -1,15 +1,15 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, hostHeaders } from './vite-plugins/content_security_policy.ts';
-import { paintFirst } from './vite-plugins/paint_first.ts';
+import { inlinePage } from './vite-plugins/inline_page.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 
 const title = 'BMI Calculator';
 
 export default defineConfig({
   plugins: [
-    react(),
+    preact(),
     prerender('/src/prerender.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
@@ -39,7 +39,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       },
     }),
-    paintFirst(),
+    inlinePage(),
     // Last: it hashes the inline scripts of the final page.
     contentSecurityPolicy(),
     hostHeaders(),

@@ -42,18 +42,6 @@ export function homeScreen(page: Page) {
   };
 }
 
-/**
- * Waits until React has taken over the drawn page. The app's code loads only
- * after the first paint, and a press before that does nothing.
- */
-export async function hydrated(page: Page) {
-  await page.waitForFunction(() =>
-    Object.keys(document.getElementById('root') ?? {}).some((key) =>
-      key.startsWith('__reactContainer'),
-    ),
-  );
-}
-
 /** The page's content width and its viewport's, equal when nothing scrolls sideways. */
 export function pageWidths(page: Page) {
   return page.evaluate(() => [
@@ -62,8 +50,7 @@ export function pageWidths(page: Page) {
   ]);
 }
 
-/** Opens the app and waits until it answers presses. */
+/** Opens the app. It answers a press made at any moment after the button shows. */
 export async function openApp(page: Page) {
   await page.goto('/');
-  await hydrated(page);
 }

@@ -24,7 +24,7 @@ test('the fields ask for the digits-only keyboard and are 50 px wide', async ({ 
     await expect(field).toHaveAttribute('inputmode', 'numeric');
     await expect(field).toHaveAttribute('pattern', '[0-9]*');
     await expect(field).toHaveAttribute('type', 'text');
-    expect((await field.locator('..').boundingBox())?.width).toBe(50);
+    expect((await field.boundingBox())?.width).toBe(50);
   }
   const button = await homeScreen(page).button.boundingBox();
   expect([button?.width, button?.height]).toEqual([130, 50]);
@@ -35,16 +35,20 @@ test('male 180 cm 80 kg shows the six lines at their sizes and colours', async (
   await screen.press('180', '80');
   await expect(screen.lines).toHaveText(male180x80Lines);
   const looks = await screen.lines.evaluateAll((lines) =>
-    lines.map((line) => [getComputedStyle(line).fontSize, getComputedStyle(line).color]),
+    lines.map((line) => {
+      const style = getComputedStyle(line);
+      return [style.fontSize, style.color, style.padding, line.getBoundingClientRect().left];
+    }),
   );
   const black = 'rgb(0, 0, 0)';
+  // Each from the left edge, with 8 px around its text.
   expect(looks).toEqual([
-    ['18px', black],
-    ['20px', black],
-    ['20px', black],
-    ['20px', black],
-    ['20px', 'rgb(0, 255, 0)'],
-    ['15px', black],
+    ['18px', black, '8px', 0],
+    ['20px', black, '8px', 0],
+    ['20px', black, '8px', 0],
+    ['20px', black, '8px', 0],
+    ['20px', 'rgb(0, 255, 0)', '8px', 0],
+    ['15px', black, '8px', 0],
   ]);
 });
 

@@ -1,11 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { rangeMessage } from '../src/main.fixture.ts';
+import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveDist } from '../scripts/serve_dist.js';
-import { expect, homeScreen, hydrated, openApp, pageWidths, test } from './fixtures.ts';
+import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
 
 /** A folder with a page that frames the app and, as a control, a page of its own. */
 async function framingPages(appUrl: string): Promise<string> {
@@ -65,7 +65,6 @@ test.describe('installed and offline', () => {
     }
     await context.setOffline(true);
     await page.reload();
-    await hydrated(page);
 
     const screen = homeScreen(page);
     await screen.press('180', '80');
@@ -75,7 +74,7 @@ test.describe('installed and offline', () => {
   });
 });
 
-test.describe('painted before any script runs', () => {
+test.describe('painted before any script runs, answering from the first moment', () => {
   test('the page arrives with the whole first screen and its styles', async ({ request }) => {
     const html = await (await request.get('/')).text();
     for (const text of [
@@ -87,10 +86,10 @@ test.describe('painted before any script runs', () => {
     ]) {
       expect(html).toContain(text);
     }
-    expect(html).toMatch(/<style data-emotion="css [^"]+">/);
+    expect(html).toMatch(/<style>[^<]*\.app-bar\{/);
   });
 
-  test('hydrating it shifts nothing', async ({ page }) => {
+  test('starting the app shifts nothing', async ({ page }) => {
     await openApp(page);
     await page.waitForFunction(() => document.readyState === 'complete');
     await page.waitForTimeout(500);
@@ -112,26 +111,68 @@ test.describe('painted before any script runs', () => {
     expect(shift).toBe(0);
   });
 
-  test('what was typed before the script ran is what gets calculated', async ({ page }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
+  test('what was typed, chosen and pressed before the script ran is answered', async ({
+    page,
+    baseURL,
+  }) => {
+    // The page without its app script, which the test runs later itself.
+    let appScript = '';
+    await page.route(baseURL ?? '', async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const script = /<script type="module">([\s\S]*?)<\/script>/.exec(html);
+      appScript = script?.[1] ?? '';
+      await route.fulfill({ response, body: html.replace(script?.[0] ?? '', '') });
     });
-    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
+    await page.goto('/');
+    expect(appScript).not.toBe('');
+    const screen = homeScreen(page);
+    await screen.female.check();
+    await screen.press('165', '60');
+    await page.waitForTimeout(100);
+    await expect(screen.lines).toHaveCount(0);
+
+    await page.addScriptTag({ type: 'module', content: appScript });
+    await expect(screen.lines.nth(0)).toHaveText('Vücut Kitle Endeksiniz : 22.0 kg/m²');
+    await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');
+    await expect(screen.female).toBeChecked();
+  });
+
+  test('a press as soon as the button shows, on a slow phone and network, is answered', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
     });
     await page.goto('/', { waitUntil: 'commit' });
     const screen = homeScreen(page);
-    await screen.height.fill('165');
-    await screen.weight.fill('60');
-    release();
-    await hydrated(page);
+    await screen.press('180', '80');
+    await expect(screen.lines).toHaveText(male180x80Lines);
+  });
 
-    await screen.female.check();
+  test('Enter on the button as soon as the page shows is answered', async ({ page }) => {
+    await page.goto('/', { waitUntil: 'commit' });
+    const screen = homeScreen(page);
+    await screen.button.focus();
+    await page.keyboard.press('Enter');
+    await expect(screen.notice).toHaveText(rangeMessage, { useInnerText: true });
+  });
+
+  test('the first notice needs no request', async ({ page }) => {
+    await openApp(page);
+    await page.waitForLoadState('networkidle');
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const screen = homeScreen(page);
     await screen.button.click();
-    await expect(screen.lines.nth(0)).toHaveText('Vücut Kitle Endeksiniz : 22.0 kg/m²');
-    await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');
+    await expect(screen.notice).toHaveText(rangeMessage, { useInnerText: true });
+    expect(requests).toEqual([]);
   });
 });
 
@@ -149,7 +190,10 @@ test.describe('safe by default', () => {
         return [name, values.join(' ')];
       }),
     );
-    expect(directives.get('script-src')).toBe("'self'");
+    // This origin and the hashes of the page's own inline scripts and styles, nothing more.
+    for (const directive of ['script-src', 'style-src']) {
+      expect(directives.get(directive), directive).toMatch(/^'self'( 'sha256-[A-Za-z0-9+/]+=*')+$/);
+    }
     expect(directives.get('default-src')).toBe("'self'");
     expect(directives.get('connect-src')).toBe("'self'");
     expect(directives.get('object-src')).toBe("'none'");
@@ -161,17 +205,27 @@ test.describe('safe by default', () => {
     const paths = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     );
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
     for (const path of ['/', ...paths, '/sw.js', '/manifest.webmanifest', '/no-such-file']) {
       const headers = (await request.get(path)).headers();
-      expect(headers['content-security-policy'], path).toContain("frame-ancestors 'none'");
-      expect(headers['content-security-policy'], path).toContain("script-src 'self'");
+      // The page's own policy, and what only a header can say.
+      expect(headers['content-security-policy'], path).toBe(
+        `${policy ?? ''}; frame-ancestors 'none'`,
+      );
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');
       expect(headers['permissions-policy'], path).toBe('camera=(), microphone=(), geolocation=()');
     }
     expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
-    const asset = paths.find((path) => path.startsWith('/assets/'));
-    expect((await request.get(asset ?? '')).headers()['cache-control']).toContain('immutable');
+    const sw = await (await request.get('/sw.js')).text();
+    // sw.js names Workbox's runtime without its .js.
+    const workbox = /workbox-[0-9a-f]+/.exec(sw)?.[0] ?? 'no-workbox-named';
+    const runtime = await request.get(`/${workbox}.js`);
+    expect(runtime.ok()).toBe(true);
+    expect(runtime.headers()['cache-control']).toContain('immutable');
   });
 
   test('a page on another origin cannot frame it', async ({ browser, baseURL }) => {
@@ -211,11 +265,11 @@ test.describe('safe by default', () => {
     test.setTimeout(120_000);
     await openApp(page);
     const screen = homeScreen(page);
-    // One of each first: the first notice loads the toast's code and styles once.
+    // One of each first, so that both kinds have been drawn once.
     await screen.press('99', '80');
     await screen.press('180', '80');
     await expect(screen.notice).toHaveCount(0);
-    // Counted once the last notice and the button's ripples have faded out.
+    // Counted once the last notice has gone.
     const elementCount = async () => {
       await page.waitForTimeout(2500);
       return page.evaluate(() => document.getElementsByTagName('*').length);
@@ -278,8 +332,7 @@ test.describe('accessible', () => {
     await expectAccessible(page);
 
     await screen.press('', '80');
-    // Scanned once it has grown in, not while it is still fading up.
-    await expect(screen.notice).toHaveCSS('opacity', '1');
+    await expect(screen.notice).toBeVisible();
     await expectAccessible(page);
     await context.close();
   });

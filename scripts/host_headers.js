@@ -5,20 +5,23 @@
 // that file says.
 
 /**
- * The page's Content-Security-Policy. Scripts only from this origin, or inline
- * ones whose hashes are listed, never eval'd; nothing fetched from or sent to
- * another origin.
+ * The page's Content-Security-Policy. Scripts and styles only from this
+ * origin, or inline ones whose hashes are listed, never eval'd; nothing
+ * fetched from or sent to another origin. (The result lines' size and colour
+ * are set through the DOM, which the policy does not restrict.)
  * @param {readonly string[]} scriptHashes 'sha256-...' sources of the page's inline scripts
+ * @param {readonly string[]} styleHashes the same for its inline stylesheets
  * @returns {string}
  */
-export function contentSecurityPolicy(scriptHashes) {
+export function contentSecurityPolicy(scriptHashes, styleHashes) {
+  /** @param {string} directive @param {readonly string[]} hashes */
+  const sources = (directive, hashes) =>
+    [directive, "'self'", ...hashes.map((hash) => `'${hash}'`)].join(' ');
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
-    // The result lines' size and colour are style attributes.
-    "style-src 'self' 'unsafe-inline'",
-    // The icon travels inside the page as a data: URL.
-    "img-src 'self' data:",
+    sources('script-src', scriptHashes),
+    sources('style-src', styleHashes),
+    "img-src 'self'",
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -55,14 +58,14 @@ export function headersFile(policy) {
   /** @type {[string, Record<string, string>][]} */
   const rules = [
     ['/*', securityHeaders(policy)],
-    ['/assets/*', { 'Cache-Control': immutable }],
+    // The page holds its script and styles; Workbox's runtime is the one hashed file.
+    ['/workbox-*', { 'Cache-Control': immutable }],
     ...[
       '/',
       '/index.html',
       '/sw.js',
-      '/workbox-*',
       '/manifest.webmanifest',
-      '/icon-*',
+      '/icon*',
       '/apple-touch-icon.png',
     ].map(
       (path) =>

@@ -1,19 +1,23 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/preact';
 import { userEvent } from '@testing-library/user-event';
-import type { ChangeEvent } from 'react';
-import type { Calculator } from './calculator.ts';
+import type { Calculator } from './core/calculator.ts';
 import { male180x80Lines, rangeMessage } from './main.fixture.ts';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
-type Core = typeof import('./calculator.ts') &
-  typeof import('./error_notice.ts') &
-  typeof import('./gender.ts');
+type Core = typeof import('./core/calculator.ts') &
+  typeof import('./core/error_notice.ts') &
+  typeof import('./core/gender.ts');
 
 /** Loads the app as the page does: a fresh module graph rendering into #root. */
 async function loadMain() {
-  vi.resetModules();
   document.body.innerHTML = '<div id="root"></div>';
+  return startMain();
+}
+
+/** Starts a fresh module graph of the app on the page as it stands. */
+async function startMain() {
+  vi.resetModules();
   let main: typeof import('./main.tsx') | undefined;
   await act(async () => {
     main = await import('./main.tsx');
@@ -26,7 +30,7 @@ async function startApp() {
   await loadMain();
   // Every notice raised, as the toast hears it (the same module instance as the app's).
   const raised: string[] = [];
-  (await import('./error_notice.ts')).onErrorNotice((message) => raised.push(message));
+  (await import('./core/error_notice.ts')).onErrorNotice((message) => raised.push(message));
   const user = userEvent.setup();
   const height = screen.getByRole('textbox', { name: 'Boyunuz :' });
   const weight = screen.getByRole('textbox', { name: 'Kilonuz :' });
@@ -51,10 +55,9 @@ function resultLines(): string[] {
     .map((line) => line.textContent);
 }
 
-/** The notices on screen; the toast's code loads lazily, so a notice may take a moment. */
-async function notices(): Promise<string[]> {
-  const shown = await screen.findAllByRole('alert', {}, { timeout: 5000 }).catch(() => []);
-  return shown.map((alert) => alert.textContent);
+/** The notices on screen. */
+function notices(): string[] {
+  return screen.queryAllByRole('alert').map((alert) => alert.textContent);
 }
 
 describe('home screen', () => {
@@ -73,7 +76,7 @@ describe('home screen', () => {
 
     await app.user.click(app.button);
     expect(app.raised).toEqual([rangeMessage]);
-    expect(await notices()).toEqual([rangeMessage]);
+    expect(notices()).toEqual([rangeMessage]);
     expect(resultLines()).toEqual([]);
   });
 
@@ -111,7 +114,7 @@ describe('home screen', () => {
     const app = await startApp();
     await app.press(heightText, weightText);
     expect(app.raised).toEqual([rangeMessage]);
-    expect(await notices()).toEqual([rangeMessage]);
+    expect(notices()).toEqual([rangeMessage]);
     expect(resultLines()).toEqual([]);
     expect(document.activeElement).toBe(app.button);
     expect(app.height).toHaveProperty('value', heightText);
@@ -125,7 +128,7 @@ describe('home screen', () => {
     await app.user.click(app.button);
     expect(resultLines()).toEqual([]);
     expect(app.raised).toEqual([rangeMessage]);
-    expect(await notices()).toEqual([rangeMessage]);
+    expect(notices()).toEqual([rangeMessage]);
     expect(app.height).toHaveProperty('value', '180');
 
     await app.user.type(app.weight, '80');
@@ -208,9 +211,9 @@ describe('_MyHomePageState', () => {
   async function freshState(makeCalculator?: (core: Core) => Calculator) {
     const { _MyHomePageState } = await loadMain();
     const core: Core = {
-      ...(await import('./calculator.ts')),
-      ...(await import('./error_notice.ts')),
-      ...(await import('./gender.ts')),
+      ...(await import('./core/calculator.ts')),
+      ...(await import('./core/error_notice.ts')),
+      ...(await import('./core/gender.ts')),
     };
     const state = new _MyHomePageState(makeCalculator?.(core));
     const rebuild = vi.fn<() => void>();
@@ -220,14 +223,10 @@ describe('_MyHomePageState', () => {
     return { state, rebuild, shown, core };
   }
 
-  function typed(text: string) {
-    return { target: { value: text } } as ChangeEvent<HTMLInputElement>;
-  }
-
   test('asks for exactly one rebuild per state change, and none for typing', async () => {
     const { state, rebuild, core } = await freshState();
-    state.setHeightText(typed('180'));
-    state.setWeightText(typed('80'));
+    state.setHeightText('180');
+    state.setWeightText('80');
     expect(rebuild).not.toHaveBeenCalled();
     expect([state.calculator.height, state.calculator.weight]).toEqual([180, 80]);
 
@@ -235,7 +234,7 @@ describe('_MyHomePageState', () => {
     expect(rebuild).toHaveBeenCalledTimes(1);
     state._setGender(new core.Female());
     expect(rebuild).toHaveBeenCalledTimes(2);
-    state.setWeightText(typed(''));
+    state.setWeightText('');
     state._setResult();
     expect(rebuild).toHaveBeenCalledTimes(3);
   });
@@ -260,8 +259,8 @@ describe('_MyHomePageState', () => {
           }
         })(),
     );
-    state.setHeightText(typed('180'));
-    state.setWeightText(typed('80'));
+    state.setHeightText('180');
+    state.setWeightText('80');
     const button = document.createElement('button');
     document.body.append(button);
     button.focus();
@@ -284,15 +283,66 @@ describe('_MyHomePageState', () => {
 
   test('a refused press keeps the previous result, unshown', async () => {
     const { state } = await freshState();
-    state.setHeightText(typed('180'));
-    state.setWeightText(typed('80'));
+    state.setHeightText('180');
+    state.setWeightText('80');
     state._setResult();
     const result = state.result;
     expect(state.showResult).toBe(true);
 
-    state.setHeightText(typed('99'));
+    state.setHeightText('99');
     state._setResult();
     expect(state.showResult).toBe(false);
     expect(state.result).toBe(result);
+  });
+});
+
+describe('the drawn page before the script runs', () => {
+  /**
+   * The built page: the first screen as the build renders it and the head's
+   * press capture, used by a person before the app's script runs; then the
+   * app starts on it.
+   */
+  async function startAfter(interact: (user: ReturnType<typeof userEvent.setup>) => Promise<void>) {
+    await loadMain();
+    const { prerender } = await import('./prerender.tsx');
+    document.body.innerHTML = `<div id="root">${prerender()}</div>`;
+    (await import('./early_press.ts')).captureEarlyPress();
+    await interact(userEvent.setup());
+    await startMain();
+    return (await import('./core/error_notice.ts')).onErrorNotice;
+  }
+
+  test.each([
+    ['180', '80', 'Erkek', ['Vücut Kitle Endeksiniz : 24.7 kg/m²', 'İdeal Kilonuz : 75.0 kg'], []],
+    ['165', '60', 'Kadın', ['Vücut Kitle Endeksiniz : 22.0 kg/m²', 'İdeal Kilonuz : 57.0 kg'], []],
+    ['180', '', 'Erkek', [], [rangeMessage]],
+  ])(
+    'a press on %s cm, %s kg, %s is answered once the app starts',
+    async (heightText, weightText, gender, lines, shown) => {
+      await startAfter(async (user) => {
+        await user.click(screen.getByRole('radio', { name: gender }));
+        await user.type(screen.getByRole('textbox', { name: 'Boyunuz :' }), heightText);
+        if (weightText !== '') {
+          await user.type(screen.getByRole('textbox', { name: 'Kilonuz :' }), weightText);
+        }
+        await user.click(screen.getByRole('button', { name: 'Hesapla' }));
+        expect(resultLines()).toEqual([]);
+      });
+      expect(resultLines().slice(0, 2)).toEqual(lines);
+      expect(notices()).toEqual(shown);
+      expect(screen.getByRole('radio', { name: gender })).toHaveProperty('checked', true);
+    },
+  );
+
+  test('with no press before, the start answers nothing, and later presses once each', async () => {
+    const onErrorNotice = await startAfter(async (user) => {
+      await user.type(screen.getByRole('textbox', { name: 'Boyunuz :' }), '99');
+    });
+    expect(resultLines()).toEqual([]);
+    expect(notices()).toEqual([]);
+    const raised: string[] = [];
+    onErrorNotice((message) => raised.push(message));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Hesapla' }));
+    expect(raised).toEqual([rangeMessage]);
   });
 });

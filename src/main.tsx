@@ -1,30 +1,15 @@
-import AppBar from '@mui/material/AppBar';
-import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import Input from '@mui/material/Input';
-import Radio from '@mui/material/Radio';
-import Toolbar from '@mui/material/Toolbar';
-import { pink } from '@mui/material/colors';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import {
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ChangeEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { BmiResult } from './bmi_result.ts';
-import { Calculator } from './calculator.ts';
-import { CalculatorResult } from './calculator_result.ts';
-import { showErrorNotice } from './error_notice.ts';
-import { Female, Male, type Gender } from './gender.ts';
-import { readWholeNumber } from './read_whole_number.ts';
-import { logicalPx } from './widgets/css_units.ts';
-import { ErrorNoticeHost } from './widgets/error_notice_host.tsx';
+import { hydrate, render, type ComponentChildren, type Ref } from 'preact';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import './app.css';
+import { BmiResult } from './core/bmi_result.ts';
+import { Calculator } from './core/calculator.ts';
+import { CalculatorResult } from './core/calculator_result.ts';
+import { showErrorNotice } from './core/error_notice.ts';
+import { Female, Male, type Gender } from './core/gender.ts';
+import { readWholeNumber } from './core/read_whole_number.ts';
+import { takeEarlyPress } from './early_press.ts';
+import { registerServiceWorker } from './register_service_worker.ts';
+import { ErrorNoticeToast } from './widgets/error_notice_toast.tsx';
 import { ResultText } from './widgets/result_text.tsx';
 
 const black = 0xff000000;
@@ -35,12 +20,9 @@ const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKi
 const placeholderResult = new CalculatorResult(0, 0, 0, 0, new BmiResult(0, 0, '', '', black));
 
 /**
- * The home screen's state: a plain object that MyHomePage makes once and reads
- * through useSyncExternalStore. A state change (#setState) runs its action and
- * then bumps the version, so React renders exactly once for it; typing writes
- * straight into the calculator and bumps nothing, so it never renders at all.
- * Keeping these fields in React state instead would let React run an update
- * twice (StrictMode) and raise a notice twice.
+ * The home screen's state: a plain object that MyHomePage makes once. A state
+ * change (#setState) runs its action and then asks for one rebuild; typing
+ * writes straight into the calculator and asks for none, so it never renders.
  */
 export class _MyHomePageState {
   readonly calculator: Calculator;
@@ -48,21 +30,19 @@ export class _MyHomePageState {
   selectedGender: 'Male' | 'Female' = 'Male';
   result = placeholderResult;
 
-  #version = 0;
   readonly #listeners = new Set<() => void>();
 
   constructor(calculator = new Calculator()) {
     this.calculator = calculator;
   }
 
+  /** Returns the function that stops this listener. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => {
       this.#listeners.delete(listener);
     };
   };
-
-  readonly getVersion = (): number => this.#version;
 
   readonly _setResult = (): void => {
     this.#setState(() => {
@@ -89,12 +69,12 @@ export class _MyHomePageState {
     });
   };
 
-  readonly setHeightText = (event: ChangeEvent<HTMLInputElement>): void => {
-    this.calculator.height = readWholeNumber(event.target.value);
+  readonly setHeightText = (text: string): void => {
+    this.calculator.height = readWholeNumber(text);
   };
 
-  readonly setWeightText = (event: ChangeEvent<HTMLInputElement>): void => {
-    this.calculator.weight = readWholeNumber(event.target.value);
+  readonly setWeightText = (text: string): void => {
+    this.calculator.weight = readWholeNumber(text);
   };
 
   /**
@@ -102,17 +82,16 @@ export class _MyHomePageState {
    * started, so that the numbers match the fields' texts.
    */
   readonly adoptPageInputs = (heightText: string, weightText: string, female: boolean): void => {
-    this.calculator.height = readWholeNumber(heightText);
-    this.calculator.weight = readWholeNumber(weightText);
+    this.setHeightText(heightText);
+    this.setWeightText(weightText);
     if (female) this._setGender(new Female());
   };
 
-  /** Runs the action, then asks for one re-render, however the action ended. */
+  /** Runs the action, then asks for one rebuild, however the action ended. */
   #setState(action: () => void): void {
     try {
       action();
     } finally {
-      this.#version++;
       this.#listeners.forEach((listener) => {
         listener();
       });
@@ -126,19 +105,27 @@ export interface MyHomePageProps {
 
 export function MyHomePage({ title }: MyHomePageProps) {
   const [state] = useState(() => new _MyHomePageState());
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // A version number that only counts rebuilds: the state itself lives in `state`.
+  const [, bump] = useReducer((version: number) => version + 1, 0);
   const heightField = useRef<HTMLInputElement>(null);
   const weightField = useRef<HTMLInputElement>(null);
   const femaleRadio = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  // Before the browser draws again, so that nothing typed, chosen or pressed
+  // on the drawn page before the script ran is lost.
+  useLayoutEffect(() => {
+    const stop = state.subscribe(() => {
+      bump(undefined);
+    });
     state.adoptPageInputs(
       heightField.current?.value ?? '',
       weightField.current?.value ?? '',
       femaleRadio.current?.checked ?? false,
     );
+    if (takeEarlyPress()) state._setResult();
+    return stop;
   }, [state]);
 
-  function _resultWidgets(): ReactNode[] {
+  function _resultWidgets() {
     const r = state.result;
     const c = r.category;
     return [
@@ -173,13 +160,11 @@ export function MyHomePage({ title }: MyHomePageProps) {
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar>
-          <h1 style={{ margin: 0, fontSize: logicalPx(20), fontWeight: 500 }}>{title}</h1>
-        </Toolbar>
-      </AppBar>
+      <header class="app-bar">
+        <h1>{title}</h1>
+      </header>
       <main>
-        <div style={centredRow}>
+        <Row>
           <GenderOption
             value="Male"
             text="Erkek"
@@ -197,28 +182,32 @@ export function MyHomePage({ title }: MyHomePageProps) {
             }}
             inputRef={femaleRadio}
           />
-        </div>
+        </Row>
         <NumberRow
           id="height"
           label="Boyunuz : "
           fieldRef={heightField}
-          onChange={state.setHeightText}
+          onText={state.setHeightText}
         />
         <NumberRow
           id="weight"
           label="Kilonuz : "
           fieldRef={weightField}
-          onChange={state.setWeightText}
+          onText={state.setWeightText}
         />
-        <div style={centredRow}>
-          <Button variant="contained" onClick={state._setResult} sx={button}>
+        <Row>
+          <button type="button" class="button" onClick={state._setResult}>
             Hesapla
-          </Button>
-        </div>
+          </button>
+        </Row>
         {state.showResult && _resultWidgets()}
       </main>
     </>
   );
+}
+
+function Row({ children }: { readonly children: ComponentChildren }) {
+  return <div class="row">{children}</div>;
 }
 
 interface GenderOptionProps {
@@ -226,7 +215,7 @@ interface GenderOptionProps {
   readonly text: string;
   readonly selectedGender: 'Male' | 'Female';
   readonly onChoose: () => void;
-  readonly inputRef?: RefObject<HTMLInputElement | null>;
+  readonly inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A radio and its text. The text names the radio but is no label: tapping it does nothing. */
@@ -234,14 +223,17 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
   const textId = `gender-${value}`;
   return (
     <>
-      <Radio
+      <input
+        type="radio"
+        class="gender"
         name="gender"
         value={value}
         checked={selectedGender === value}
         onChange={onChoose}
-        slotProps={{ input: { 'aria-labelledby': textId, ref: inputRef } }}
+        aria-labelledby={textId}
+        ref={inputRef}
       />
-      <span id={textId} style={labelText}>
+      <span id={textId} class="label">
         {text}
       </span>
     </>
@@ -251,23 +243,31 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
 interface NumberRowProps {
   readonly id: string;
   readonly label: string;
-  readonly fieldRef: RefObject<HTMLInputElement | null>;
-  readonly onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  readonly fieldRef: Ref<HTMLInputElement>;
+  readonly onText: (text: string) => void;
 }
 
 /** A label and its narrow, uncontrolled numeric field, which the label names. */
-function NumberRow({ id, label, fieldRef, onChange }: NumberRowProps) {
+function NumberRow({ id, label, fieldRef, onText }: NumberRowProps) {
   const labelId = `${id}-label`;
   return (
-    <div style={fieldRow}>
-      <span id={labelId} style={labelText}>
+    <div class="row field-row">
+      <span id={labelId} class="label">
         {label}
       </span>
-      <Input
-        sx={field}
-        inputRef={fieldRef}
-        onChange={onChange}
-        slotProps={{ input: { ...numericKeyboard, 'aria-labelledby': labelId } }}
+      <input
+        type="text"
+        class="field"
+        // Digits-only keyboards on Android and iOS; no sign or decimal key.
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autocomplete="off"
+        aria-labelledby={labelId}
+        ref={fieldRef}
+        // On every change of the text: a key, a deletion or a paste.
+        onInput={(event) => {
+          onText(event.currentTarget.value);
+        }}
       />
     </div>
   );
@@ -278,37 +278,15 @@ function formatted(value: number): string {
   return value.toFixed(1);
 }
 
-const centredRow = {
-  display: 'flex',
-  justifyContent: 'center',
-  alignItems: 'center',
-  flexWrap: 'wrap',
-  padding: 4,
-} as const;
-// The typed digits sit on the label's baseline.
-const fieldRow = { ...centredRow, alignItems: 'baseline' } as const;
-const labelText = { fontSize: logicalPx(20), whiteSpace: 'pre' } as const;
-// Digits-only keyboards on Android and iOS; no sign or decimal key.
-const numericKeyboard = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
-const field = { width: 50 } as const;
-// At least 130 x 50, and larger only when a large text size needs the room.
-const button = {
-  minWidth: 130,
-  minHeight: 50,
-  fontSize: logicalPx(20),
-  textTransform: 'none',
-} as const;
-
-const theme = createTheme({ palette: { primary: pink } });
 const home = <MyHomePage title="Vücut Kitle Endeksi Hesaplama" />;
 
 export function MyApp() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
+      {/* First, so that it listens before the screen's start-up can raise a notice. */}
+      <ErrorNoticeToast />
       {home}
-      <ErrorNoticeHost />
-    </ThemeProvider>
+    </>
   );
 }
 
@@ -316,15 +294,9 @@ export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   // The built page arrives with the first screen drawn; the dev server's does not.
-  if (container.hasChildNodes()) {
-    // As a transition, hydration yields to the browser every few milliseconds
-    // instead of holding the main thread in one long task.
-    startTransition(() => {
-      hydrateRoot(container, <MyApp />);
-    });
-  } else {
-    createRoot(container).render(<MyApp />);
-  }
+  if (container.hasChildNodes()) hydrate(<MyApp />, container);
+  else render(<MyApp />, container);
+  registerServiceWorker();
 }
 
 // At build time the first screen is rendered to HTML from this module.

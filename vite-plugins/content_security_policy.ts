@@ -9,10 +9,20 @@ import {
 } from '../scripts/host_headers.js';
 
 const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
+const inlineStyle = /<style>([\s\S]*?)<\/style>/g;
+const charset = '<meta charset="UTF-8" />';
+
+/** The CSP sources of the inline elements' texts, byte for byte. */
+function hashes(html: string, element: RegExp): string[] {
+  return [...html.matchAll(element)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => text.trim() !== '')
+    .map((text) => `sha256-${createHash('sha256').update(text).digest('base64')}`);
+}
 
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
- * each inline script the final page holds; and dist/_headers, the headers a
+ * each inline script and stylesheet the final page holds; and dist/_headers, the headers a
  * host should send. The dev server needs inline scripts of its own and gets
  * neither.
  */
@@ -29,14 +39,12 @@ export function contentSecurityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const hashes = [...html.matchAll(inlineScript)]
-          .map((match) => match[1] ?? '')
-          .filter((text) => text.trim() !== '')
-          .map((text) => `sha256-${createHash('sha256').update(text).digest('base64')}`);
-        policy = policyFor(hashes);
+        if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
+        policy = policyFor(hashes(html, inlineScript), hashes(html, inlineStyle));
+        // Before every script and style that it rules, after the charset, which comes first.
         return html.replace(
-          '<head>',
-          `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
       },
     },

@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { createServer, type Plugin } from 'vite';
 
 const container = '<div id="root"></div>';
@@ -17,19 +17,14 @@ export function prerender(entry: string): Plugin {
         if (!html.includes(container)) throw new Error(`index.html has no ${container}`);
         const server = await createServer({
           configFile: false,
-          plugins: [react()],
+          plugins: [preact()],
           appType: 'custom',
           logLevel: 'error',
           server: { middlewareMode: true, hmr: false, ws: false },
         });
         try {
-          const module = (await server.ssrLoadModule(entry)) as {
-            prerender: () => { html: string; styles: string };
-          };
-          const page = module.prerender();
-          return html
-            .replace('</head>', `${page.styles}\n  </head>`)
-            .replace(container, `<div id="root">${page.html}</div>`);
+          const module = (await server.ssrLoadModule(entry)) as { prerender: () => string };
+          return html.replace(container, `<div id="root">${module.prerender()}</div>`);
         } finally {
           await server.close();
         }

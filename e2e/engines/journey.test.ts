@@ -47,13 +47,6 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
       server = await serveDist();
       driver = await engine.launch(phone);
       await driver.goto(server.url);
-      await eventually(async () => {
-        expect(
-          await driver.evaluate<boolean>(
-            `Object.keys(document.getElementById('root')).some((key) => key.startsWith('__reactContainer'))`,
-          ),
-        ).toBe(true);
-      });
     }, 60_000);
 
     afterAll(async () => {

@@ -1,55 +1,46 @@
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { argbToCss, logicalPx } from './css_units.ts';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { onErrorNotice } from '../core/error_notice.ts';
 
-export interface ErrorNoticeToastProps {
+interface Notice {
+  /** A new one for every notice raised, even with the same message. */
+  readonly id: number;
   readonly message: string;
-  readonly open: boolean;
-  readonly onClose: () => void;
 }
+
+const shownMs = 1000;
 
 /**
- * One notice: one second in the middle of the screen, above everything. It
- * asks nothing of the user: taps pass through it and never close it.
+ * Shows each error notice for one second in the middle of the screen. A new
+ * notice replaces the one on screen, and its second starts afresh. It asks
+ * nothing of the user: taps pass through it and never close it.
  */
-export default function ErrorNoticeToast({ message, open, onClose }: ErrorNoticeToastProps) {
-  function close(_event: unknown, reason: SnackbarCloseReason): void {
-    if (reason !== 'clickaway') onClose();
-  }
+export function ErrorNoticeToast() {
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
 
+  // Before any effect of the screen's start-up, which may raise a notice.
+  useLayoutEffect(
+    () =>
+      onErrorNotice((message) => {
+        setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, message }));
+      }),
+    [],
+  );
+
+  const id = notice?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    const timer = setTimeout(() => {
+      setNotice((shown) => (shown?.id === id ? undefined : shown));
+    }, shownMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [id]);
+
+  if (notice === undefined) return null;
   return (
-    <Snackbar
-      open={open}
-      message={message}
-      autoHideDuration={1000}
-      disableWindowBlurListener
-      onClose={close}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={(theme) => ({ ...centred, [theme.breakpoints.up('sm')]: centred })}
-      slotProps={{ content: { sx: look } }}
-    />
+    <div class="notice" role="alert">
+      {notice.message}
+    </div>
   );
 }
-
-// MUI anchors a Snackbar only to the top or the bottom edge, and from the sm
-// breakpoint up it places it again in a media rule, which must be met in kind.
-const centred = {
-  // As wide as the message needs, not the half screen right of the centre.
-  width: 'max-content',
-  maxWidth: 'calc(100% - 16px)',
-  top: '50%',
-  bottom: 'auto',
-  left: '50%',
-  right: 'auto',
-  transform: 'translate(-50%, -50%)',
-  pointerEvents: 'none',
-} as const;
-
-const look = {
-  backgroundColor: argbToCss(0xfff44336),
-  color: argbToCss(0xffffffff),
-  fontSize: logicalPx(16),
-  whiteSpace: 'pre-line',
-  flexGrow: 0,
-  minWidth: 0,
-  pointerEvents: 'none',
-} as const;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { ResultText } from './result_text.tsx';
 
@@ -16,6 +16,5 @@ describe('ResultText', () => {
     // 17 logical pixels, in rem so that it follows the reader's text size.
     expect(line.style.fontSize).toBe('1.0625rem');
     expect(getComputedStyle(line).color).toBe(css);
-    expect(getComputedStyle(line).padding).toBe('8px');
   });
 });

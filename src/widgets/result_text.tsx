@@ -14,20 +14,8 @@ export interface ResultTextProps {
  */
 export function ResultText({ text, fontSize, color }: ResultTextProps) {
   return (
-    <div style={{ display: 'flex' }}>
-      <p
-        style={{
-          flex: '0 1 auto',
-          minWidth: 0,
-          margin: 0,
-          padding: 8,
-          fontSize: logicalPx(fontSize),
-          color: argbToCss(color),
-          overflowWrap: 'break-word',
-        }}
-      >
-        {text}
-      </p>
+    <div class="result-line">
+      <p style={{ fontSize: logicalPx(fontSize), color: argbToCss(color) }}>{text}</p>
     </div>
   );
 }

@@ -1,0 +1,55 @@
+import type { Plugin, Rollup } from 'vite';
+import { earlyPressScript } from '../src/early_press.ts';
+
+const entryScript = /<script type="module" crossorigin src="\/([^"]+\.js)"><\/script>/;
+const stylesheet = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
+
+/**
+ * Puts the app's script and stylesheet inside the built page, so that the
+ * first screen is drawn and answers presses from one response, with no
+ * second round trip; and, first in the head, the few lines that keep a press
+ * made before the app has started (see src/early_press.ts).
+ */
+export function inlinePage(): Plugin {
+  return {
+    name: 'inline-page',
+    apply: 'build',
+    config: () => ({ build: { modulePreload: { polyfill: false } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        const script = entryScript.exec(html);
+        const style = stylesheet.exec(html);
+        if (bundle === undefined || script === null || style === null) {
+          throw new Error('index.html lacks the entry script or the stylesheet');
+        }
+        const code = take(bundle, script[1] ?? '');
+        const css = take(bundle, style[1] ?? '');
+        if (/<!--|<\/script|<\/style/i.test(code + css)) {
+          throw new Error('the script or the stylesheet would end its tag early');
+        }
+        // Replaced by functions, so that no $ in the code is read as a pattern.
+        return html
+          .replace('</head>', () => `  <script>${earlyPressScript}</script>\n  </head>`)
+          .replace(script[0], () => `<script type="module">${code.trim()}</script>`)
+          .replace(style[0], () => `<style>${css.trim()}</style>`);
+      },
+    },
+  };
+}
+
+/** Removes a file from the build and returns its text: it is now part of the page. */
+function take(bundle: Rollup.OutputBundle, fileName: string): string {
+  const file = bundle[fileName];
+  if (file === undefined) throw new Error(`the build has no ${fileName}`);
+  // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the file leaves the build
+  delete bundle[fileName];
+  if (file.type === 'chunk') {
+    if (file.imports.length > 0 || file.dynamicImports.length > 0) {
+      throw new Error(`${fileName} loads other chunks: it cannot stand inside the page`);
+    }
+    return file.code;
+  }
+  return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+}
