@@ -19,7 +19,9 @@ test('a fresh screen shows the title, male chosen, empty fields and no result', 
   await expect(screen.lines).toHaveCount(0);
 });
 
-test('the fields ask for the digits-only keyboard and are 50 px wide', async ({ page }) => {
+test('the fields ask for the digits-only keyboard and are 50 px wide; the targets are large enough', async ({
+  page,
+}) => {
   for (const field of [homeScreen(page).height, homeScreen(page).weight]) {
     await expect(field).toHaveAttribute('inputmode', 'numeric');
     await expect(field).toHaveAttribute('pattern', '[0-9]*');
@@ -28,6 +30,11 @@ test('the fields ask for the digits-only keyboard and are 50 px wide', async ({ 
   }
   const button = await homeScreen(page).button.boundingBox();
   expect([button?.width, button?.height]).toEqual([130, 50]);
+  // A touch target of 48 x 48 around each 20 px ring.
+  for (const radio of [homeScreen(page).male, homeScreen(page).female]) {
+    const box = await radio.boundingBox();
+    expect([box?.width, box?.height]).toEqual([48, 48]);
+  }
 });
 
 test('male 180 cm 80 kg shows the six lines at their sizes and colours', async ({ page }) => {

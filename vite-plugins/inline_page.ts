@@ -30,10 +30,14 @@ export function inlinePage(): Plugin {
           throw new Error('the script or the stylesheet would end its tag early');
         }
         // Replaced by functions, so that no $ in the code is read as a pattern.
-        return html
-          .replace('</head>', () => `  <script>${earlyPressScript}</script>\n  </head>`)
-          .replace(script[0], () => `<script type="module">${code.trim()}</script>`)
-          .replace(style[0], () => `<style>${css.trim()}</style>`);
+        return (
+          html
+            .replace('</head>', () => `  <script>${earlyPressScript}</script>\n  </head>`)
+            // After the screen, so that the screen is drawn while the script still arrives.
+            .replace(script[0], '')
+            .replace('</body>', () => `  <script type="module">${code.trim()}</script>\n  </body>`)
+            .replace(style[0], () => `<style>${css.trim()}</style>`)
+        );
       },
     },
   };
