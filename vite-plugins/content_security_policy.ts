@@ -22,9 +22,9 @@ function hashes(html: string, element: RegExp): string[] {
 
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
- * each inline script and stylesheet the final page holds; and dist/_headers, the headers a
- * host should send. The dev server needs inline scripts of its own and gets
- * neither.
+ * each inline script and stylesheet the final page holds; and dist/_headers,
+ * the headers a host should send. The dev server needs inline scripts of its
+ * own and gets neither.
  */
 export function contentSecurityPolicy(): Plugin {
   let outDir = 'dist';

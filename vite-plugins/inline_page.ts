@@ -7,8 +7,9 @@ const stylesheet = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
 /**
  * Puts the app's script and stylesheet inside the built page, so that the
  * first screen is drawn and answers presses from one response, with no
- * second round trip; and, first in the head, the few lines that keep a press
- * made before the app has started (see src/early_press.ts).
+ * second round trip; and, at the end of the head, before the screen, the few
+ * lines that keep a press made before the app has started (see
+ * src/early_press.ts).
  */
 export function inlinePage(): Plugin {
   return {
