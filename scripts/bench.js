@@ -8,13 +8,12 @@
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './chromium.js';
-import { contentSecurityPolicy } from './host_headers.js';
+import { withContentSecurityPolicy } from './host_headers.js';
 import { serveDist } from './serve_dist.js';
 
 const chromePath = await findChromium();
@@ -197,26 +196,8 @@ async function firstAnswer(browser, url) {
  */
 async function referencePage() {
   const page = await readFile('bench/reference.html', 'utf8');
-  /** @param {RegExp} element */
-  const hashes = (element) =>
-    [...page.matchAll(element)].map(
-      (match) =>
-        `sha256-${createHash('sha256')
-          .update(match[1] ?? '')
-          .digest('base64')}`,
-    );
-  const policy = contentSecurityPolicy(
-    hashes(/<script>([\s\S]*?)<\/script>/g),
-    hashes(/<style>([\s\S]*?)<\/style>/g),
-  );
   const folder = await mkdtemp(join(tmpdir(), 'reference-'));
-  await writeFile(
-    join(folder, 'index.html'),
-    page.replace(
-      '<meta charset="UTF-8" />',
-      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-    ),
-  );
+  await writeFile(join(folder, 'index.html'), withContentSecurityPolicy(page).html);
   return folder;
 }
 

@@ -3,30 +3,53 @@
 // the policy in the page's meta tag and the whole set in dist/_headers, the
 // file static hosts read; the preview server and the test server send what
 // that file says.
+import { createHash } from 'node:crypto';
+
+const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
+const inlineStyle = /<style>([\s\S]*?)<\/style>/g;
+const charset = '<meta charset="UTF-8" />';
 
 /**
- * The page's Content-Security-Policy. Scripts and styles only from this
- * origin, or inline ones whose hashes are listed, never eval'd; nothing
- * fetched from or sent to another origin. (The result lines' size and colour
- * are set through the DOM, which the policy does not restrict.)
- * @param {readonly string[]} scriptHashes 'sha256-...' sources of the page's inline scripts
- * @param {readonly string[]} styleHashes the same for its inline stylesheets
- * @returns {string}
+ * The CSP sources of the page's inline elements' texts, byte for byte.
+ * @param {string} html
+ * @param {RegExp} element
  */
-export function contentSecurityPolicy(scriptHashes, styleHashes) {
-  /** @param {string} directive @param {readonly string[]} hashes */
-  const sources = (directive, hashes) =>
-    [directive, "'self'", ...hashes.map((hash) => `'${hash}'`)].join(' ');
-  return [
+function hashSources(html, element) {
+  return [...html.matchAll(element)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => text.trim() !== '')
+    .map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+}
+
+/**
+ * The page with its Content-Security-Policy in a meta tag, right after the
+ * charset (which comes first), before every script and style it rules.
+ * Scripts and styles only from this origin, or the page's own inline ones by
+ * their hashes, never eval'd; nothing fetched from or sent to another origin.
+ * (The result lines' size and colour are set through the DOM, which the
+ * policy does not restrict.)
+ * @param {string} html the final page
+ * @returns {{ html: string, policy: string }}
+ */
+export function withContentSecurityPolicy(html) {
+  if (!html.includes(charset)) throw new Error(`the page has no ${charset}`);
+  const policy = [
     "default-src 'self'",
-    sources('script-src', scriptHashes),
-    sources('style-src', styleHashes),
+    ["script-src 'self'", ...hashSources(html, inlineScript)].join(' '),
+    ["style-src 'self'", ...hashSources(html, inlineStyle)].join(' '),
     "img-src 'self'",
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
+  return {
+    html: html.replace(
+      charset,
+      `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    ),
+    policy,
+  };
 }
 
 /**

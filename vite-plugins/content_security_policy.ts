@@ -1,24 +1,7 @@
-import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import {
-  contentSecurityPolicy as policyFor,
-  headersFile,
-  headersForPath,
-} from '../scripts/host_headers.js';
-
-const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
-const inlineStyle = /<style>([\s\S]*?)<\/style>/g;
-const charset = '<meta charset="UTF-8" />';
-
-/** The CSP sources of the inline elements' texts, byte for byte. */
-function hashes(html: string, element: RegExp): string[] {
-  return [...html.matchAll(element)]
-    .map((match) => match[1] ?? '')
-    .filter((text) => text.trim() !== '')
-    .map((text) => `sha256-${createHash('sha256').update(text).digest('base64')}`);
-}
+import { headersFile, headersForPath, withContentSecurityPolicy } from '../scripts/host_headers.js';
 
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
@@ -39,13 +22,9 @@ export function contentSecurityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
-        policy = policyFor(hashes(html, inlineScript), hashes(html, inlineStyle));
-        // Before every script and style that it rules, after the charset, which comes first.
-        return html.replace(
-          charset,
-          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        );
+        const page = withContentSecurityPolicy(html);
+        policy = page.policy;
+        return page.html;
       },
     },
     async writeBundle() {
