@@ -35,8 +35,16 @@ export default defineConfig({
           },
         ],
       },
+      // The icons are matched here, so the plugin must not list the manifest's again.
+      includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        // A new version takes over the open pages as soon as it is installed,
+        // rather than waiting until every window of the app has closed. Safe
+        // because the page is self-contained: its script and styles are inside
+        // index.html, so an open page never asks for a file of its version.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
     inlinePage(),

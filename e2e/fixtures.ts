@@ -9,17 +9,26 @@ export const test = base.extend({
     await use(process.env.E2E_BASE_URL);
   },
   page: async ({ page }, use) => {
-    const problems: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') {
-        problems.push(`${message.type()}: ${message.text()}`);
-      }
-    });
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    const problems = watchProblems(page);
     await use(page);
     expect(problems, 'console errors and warnings').toEqual([]);
   },
 });
+
+/**
+ * The page's console errors and warnings (a CSP violation is one) and its
+ * uncaught errors, from now on.
+ */
+export function watchProblems(page: Page): readonly string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      problems.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}
 
 /** The screen's controls. */
 export function homeScreen(page: Page) {
@@ -53,4 +62,16 @@ export function pageWidths(page: Page) {
 /** Opens the app. It answers a press made at any moment after the button shows. */
 export async function openApp(page: Page) {
   await page.goto('/');
+}
+
+/** Waits until the service worker has installed and controls the page, reloading it as needed. */
+export async function untilServiceWorkerControls(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  for (let tries = 0; tries < 5; tries++) {
+    if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
+    await page.reload();
+  }
+  throw new Error('the service worker never took the page');
 }

@@ -5,7 +5,14 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveDist } from '../scripts/serve_dist.js';
-import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
+import {
+  expect,
+  homeScreen,
+  openApp,
+  pageWidths,
+  test,
+  untilServiceWorkerControls,
+} from './fixtures.ts';
 
 /** A folder with a page that frames the app and, as a control, a page of its own. */
 async function framingPages(appUrl: string): Promise<string> {
@@ -56,13 +63,7 @@ test.describe('installed and offline', () => {
     context,
   }) => {
     await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    for (let tries = 0; tries < 5; tries++) {
-      if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) break;
-      await page.reload();
-    }
+    await untilServiceWorkerControls(page);
     await context.setOffline(true);
     await page.reload();
 

@@ -106,8 +106,30 @@ export function headersFile(policy) {
 }
 
 /**
+ * The rules of a _headers file, in its order: each URL pattern (where * stands
+ * for any run of characters) with the headers it adds.
+ * @param {string} file the text of a _headers file
+ * @returns {[string, Record<string, string>][]}
+ */
+export function headerRules(file) {
+  /** @type {[string, Record<string, string>][]} */
+  const rules = [];
+  for (const line of file.split('\n')) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    const rule = rules.at(-1);
+    if (!/^\s/.test(line)) {
+      rules.push([line.trim(), {}]);
+    } else if (rule !== undefined) {
+      const colon = line.indexOf(':');
+      rule[1][line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    }
+  }
+  return rules;
+}
+
+/**
  * The headers that a _headers file gives a path: those of every rule whose
- * pattern matches it, where * stands for any run of characters.
+ * pattern matches it.
  * @param {string} file the text of a _headers file
  * @param {string} path a URL path
  * @returns {Record<string, string>}
@@ -115,16 +137,9 @@ export function headersFile(policy) {
 export function headersForPath(file, path) {
   /** @type {Record<string, string>} */
   const headers = {};
-  let applies = false;
-  for (const line of file.split('\n')) {
-    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
-    if (!/^\s/.test(line)) {
-      const pattern = line.trim().split('*').map(escapeForRegExp).join('.*');
-      applies = new RegExp(`^${pattern}$`).test(path);
-    } else if (applies) {
-      const colon = line.indexOf(':');
-      headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
-    }
+  for (const [pattern, ruleHeaders] of headerRules(file)) {
+    const glob = pattern.split('*').map(escapeForRegExp).join('.*');
+    if (new RegExp(`^${glob}$`).test(path)) Object.assign(headers, ruleHeaders);
   }
   return headers;
 }
@@ -132,4 +147,80 @@ export function headersForPath(file, path) {
 /** @param {string} text */
 function escapeForRegExp(text) {
   return text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * A value as an nginx string, in double quotes. Refuses what nginx would read
+ * as something else: a variable ($), an escape or a quote, a line break.
+ * @param {string} value
+ */
+function nginxString(value) {
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  if (/["\\$\u0000-\u001f]/.test(value)) {
+    throw new Error(`cannot put ${JSON.stringify(value)} in an nginx configuration`);
+  }
+  return `"${value}"`;
+}
+
+/** Types that nginx's own mime.types lacks or gets wrong, by file ending. */
+const nginxTypes = /** @type {Record<string, string>} */ ({
+  '.webmanifest': 'application/manifest+json',
+});
+
+/**
+ * An nginx server block, for nginx's http context, that serves a build as its
+ * _headers file says: a location for each of its rules, every one with the
+ * headers of "/*" too, since an add_header in a location drops the server's.
+ * "always" puts them on errors as well; an unknown path is a 404.
+ * @param {{ root: string, port: number, headersText: string }} options
+ *   root: the build's folder, absolute; headersText: the text of its _headers
+ * @returns {string}
+ */
+export function nginxServerBlock({ root, port, headersText }) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`not a port: ${String(port)}`);
+  }
+  const rules = headerRules(headersText);
+  const everywhere = rules.find(([pattern]) => pattern === '/*')?.[1] ?? {};
+  /** @param {Record<string, string>} headers */
+  const addHeaders = (headers) =>
+    Object.entries({ ...everywhere, ...headers }).map(
+      ([name, value]) => `    add_header ${name} ${nginxString(value)} always;`,
+    );
+  const locations = rules
+    .filter(([pattern]) => pattern !== '/*')
+    .map(([pattern, headers]) => {
+      const match = pattern.includes('*')
+        ? `~ ^${pattern.split('*').map(escapeForRegExp).join('.*')}$`
+        : `= ${pattern}`;
+      const type = Object.entries(nginxTypes).find(([ending]) => pattern.endsWith(ending))?.[1];
+      return [
+        `  location ${match} {`,
+        ...addHeaders(headers),
+        // A types block replaces the whole map where it stands: only here.
+        ...(type === undefined ? [] : [`    types { }`, `    default_type ${type};`]),
+        ...(pattern.endsWith('/') ? [] : ['    try_files $uri =404;']),
+        '  }',
+      ].join('\n');
+    });
+  return [
+    'server {',
+    `  listen ${String(port)};`,
+    `  root ${nginxString(root)};`,
+    '  index index.html;',
+    '  server_tokens off;',
+    '  charset utf-8;',
+    '  gzip on;',
+    '  gzip_vary on;',
+    '  gzip_types text/css text/javascript application/javascript application/json',
+    '    application/manifest+json image/svg+xml text/plain;',
+    '',
+    ...locations,
+    '  location / {',
+    ...addHeaders({}),
+    '    try_files $uri =404;',
+    '  }',
+    '}',
+    '',
+  ].join('\n');
 }

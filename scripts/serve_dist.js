@@ -18,12 +18,13 @@ const types = /** @type {Record<string, string>} */ ({
 });
 
 /**
- * Serves the production build on a free loopback port, as a static host would,
+ * Serves the production build on loopback, as a static host would,
  * with the headers its _headers file gives each path (none where it has none).
- * @param {{ root?: string, gzip?: boolean }} [options]
+ * @param {{ root?: string, gzip?: boolean, port?: number }} [options] port 0
+ *   (the default) takes a free one
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function serveDist({ root = 'dist', gzip = false } = {}) {
+export async function serveDist({ root = 'dist', gzip = false, port = 0 } = {}) {
   const base = resolve(root);
   const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
   const server = createServer((request, response) => {
@@ -57,7 +58,7 @@ export async function serveDist({ root = 'dist', gzip = false } = {}) {
     })();
   });
   await new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       done(undefined);
     }),
   );

@@ -1,6 +1,8 @@
 /**
  * The built app works offline: the service worker precaches every file the
- * page uses. It takes over as soon as a new version is installed.
+ * page uses. A new version's worker takes over as soon as it is installed (see
+ * vite.config.ts); an open page keeps running as it is, and the next load
+ * shows the new version.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;

@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
+import { freePort, missing } from '../local_programs.ts';
 
 /** What one journey needs of a browser, whichever engine runs it. */
 export interface Driver {
@@ -31,22 +30,6 @@ const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const webkitDriverPath = '/usr/bin/WebKitWebDriver';
 const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const xvfbPath = '/usr/bin/Xvfb';
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function missing(paths: readonly string[], packages: string): string | undefined {
-  const absent = paths.filter((path) => !executable(path));
-  return absent.length === 0
-    ? undefined
-    : `${absent.join(', ')} not found (Debian: apt-get install -y ${packages})`;
-}
 
 // Collects what goes wrong in the page from the moment it is called; for
 // WebKit, whose WebDriver has no console log and no way to run a script
@@ -107,20 +90,6 @@ export const firefox: Engine = {
     };
   },
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address === null || typeof address === 'string') reject(new Error('no port'));
-        else resolve(address.port);
-      });
-    });
-  });
-}
 
 /** Starts Xvfb on a display it picks itself and resolves to that display's number. */
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {

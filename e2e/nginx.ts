@@ -1,0 +1,84 @@
+import { execFile, spawn } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { freePort, missing } from './local_programs.ts';
+
+const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+const mimeTypes = '/etc/nginx/mime.types';
+
+/** Why nginx cannot run here, with how to install it; undefined when it can. */
+export const nginxMissing = missing([nginxPath], 'nginx');
+
+/**
+ * Debian's nginx, run as a child process under a folder of its own, serving
+ * the server block that `npm run nginx-config` prints for dist/ on a free port.
+ */
+export async function startNginx(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const folder = await mkdtemp(join(tmpdir(), 'nginx-'));
+  const port = await freePort();
+  const { stdout: serverBlock } = await promisify(execFile)('node', [
+    'scripts/nginx_config.js',
+    '--root',
+    'dist',
+    '--port',
+    String(port),
+  ]);
+  await writeFile(join(folder, 'app.conf'), serverBlock);
+  // Everything nginx writes goes under the folder, so it needs no root paths.
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `  ${kind}_temp_path ${join(folder, kind)};`)
+    .join('\n');
+  await writeFile(
+    join(folder, 'nginx.conf'),
+    `pid ${join(folder, 'nginx.pid')};
+error_log ${join(folder, 'error.log')};
+worker_processes 1;
+events {}
+http {
+  include ${mimeTypes};
+  default_type application/octet-stream;
+  access_log off;
+${temp}
+  include ${join(folder, 'app.conf')};
+}
+`,
+  );
+  const nginx = spawn(
+    nginxPath,
+    ['-c', join(folder, 'nginx.conf'), '-p', folder, '-g', 'daemon off;'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let errors = '';
+  nginx.stderr.on('data', (data: Buffer) => {
+    errors += data.toString();
+  });
+  const exited = new Promise<void>((resolve) => {
+    nginx.on('exit', () => {
+      resolve();
+    });
+  });
+  const url = `http://127.0.0.1:${String(port)}/`;
+  for (let tries = 0; ; tries++) {
+    try {
+      await fetch(url);
+      break;
+    } catch {
+      if (nginx.exitCode !== null || tries > 100) {
+        nginx.kill();
+        throw new Error(`nginx did not start: ${errors}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return {
+    url,
+    stop: async () => {
+      nginx.kill('SIGQUIT');
+      await exited;
+    },
+  };
+}
