@@ -1,5 +1,4 @@
 import js from '@eslint/js';
-import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -12,10 +11,6 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
-  },
-  {
-    files: ['src/**/*.tsx'],
-    extends: [reactHooks.configs.flat.recommended],
   },
   {
     // The measurement core stays free of the UI and the DOM: it imports only itself.

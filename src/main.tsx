@@ -1,5 +1,4 @@
-import { hydrate, render, type ComponentChildren, type Ref } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, createRef, hydrate, render, type ComponentChildren, type Ref } from 'preact';
 import './app.css';
 import { BmiResult } from './core/bmi_result.ts';
 import { Calculator } from './core/calculator.ts';
@@ -8,6 +7,7 @@ import { showErrorNotice } from './core/error_notice.ts';
 import { Female, Male, type Gender } from './core/gender.ts';
 import { readWholeNumber } from './core/read_whole_number.ts';
 import { takeEarlyPress } from './early_press.ts';
+import { addPageLinksAfterPaint } from './page_links.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { ErrorNoticeToast } from './widgets/error_notice_toast.tsx';
 import { ResultText } from './widgets/result_text.tsx';
@@ -19,30 +19,41 @@ const rangeMessage = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKi
 // Never shown: showResult stays false until a press replaces it.
 const placeholderResult = new CalculatorResult(0, 0, 0, 0, new BmiResult(0, 0, '', '', black));
 
+export interface MyHomePageProps {
+  readonly title: string;
+}
+
+/** The home screen: the element that stands for it, whose state lives as long as the page. */
+export function MyHomePage({ title }: MyHomePageProps) {
+  return <_MyHomePageState title={title} />;
+}
+
 /**
- * The home screen's state: a plain object that MyHomePage makes once. A state
- * change (#setState) runs its action and then asks for one rebuild; typing
- * writes straight into the calculator and asks for none, so it never renders.
+ * The home screen's state, and what it shows. A state change (#setState) runs
+ * its action and then asks Preact for one render; typing writes straight into
+ * the calculator and asks for none, so it never renders.
  */
-export class _MyHomePageState {
-  readonly calculator: Calculator;
+export class _MyHomePageState extends Component<MyHomePageProps> {
+  readonly calculator = new Calculator();
   showResult = false;
   selectedGender: 'Male' | 'Female' = 'Male';
   result = placeholderResult;
 
-  readonly #listeners = new Set<() => void>();
+  readonly #heightField = createRef<HTMLInputElement>();
+  readonly #weightField = createRef<HTMLInputElement>();
+  readonly #femaleRadio = createRef<HTMLInputElement>();
 
-  constructor(calculator = new Calculator()) {
-    this.calculator = calculator;
+  /**
+   * Runs before the browser draws again: takes in what was typed, chosen and
+   * pressed on the drawn page before the script started, so that the numbers
+   * match the fields' texts and no early press is lost.
+   */
+  override componentDidMount(): void {
+    this.setHeightText(this.#heightField.current?.value ?? '');
+    this.setWeightText(this.#weightField.current?.value ?? '');
+    if (this.#femaleRadio.current?.checked === true) this._setGender(new Female());
+    if (takeEarlyPress()) this._setResult();
   }
-
-  /** Returns the function that stops this listener. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
 
   readonly _setResult = (): void => {
     this.#setState(() => {
@@ -77,133 +88,79 @@ export class _MyHomePageState {
     this.calculator.weight = readWholeNumber(text);
   };
 
-  /**
-   * Takes in what was typed and chosen on the drawn page before the script
-   * started, so that the numbers match the fields' texts.
-   */
-  readonly adoptPageInputs = (heightText: string, weightText: string, female: boolean): void => {
-    this.setHeightText(heightText);
-    this.setWeightText(weightText);
-    if (female) this._setGender(new Female());
-  };
-
-  /** Runs the action, then asks for one rebuild, however the action ended. */
+  /** Runs the action, then asks for one render, however the action ended. */
   #setState(action: () => void): void {
     try {
       action();
     } finally {
-      this.#listeners.forEach((listener) => {
-        listener();
-      });
+      this.forceUpdate();
     }
   }
-}
 
-export interface MyHomePageProps {
-  readonly title: string;
-}
+  override render({ title }: MyHomePageProps) {
+    const _resultWidgets = () => {
+      const r = this.result;
+      const c = r.category;
+      const lines: [text: string, fontSize: number, color: number][] = [
+        [`Vücut Kitle Endeksiniz : ${formatted(r.bmi)} kg/m²`, 18, black],
+        [`İdeal Kilonuz : ${formatted(r.idealWeight)} kg`, 20, black],
+        [`Yağsız Vücut Ağırlığınız : ${formatted(r.leanBodyMass)} kg`, 20, black],
+        [`Vücut Yüzey Alanınız :${formatted(r.bodySurfaceArea)} m²`, 20, black],
+        [`Sonuç : ${c.name}`, 20, c.color],
+        [c.description, 15, black],
+      ];
+      return lines.map(([text, fontSize, color], line) => (
+        <ResultText key={line} text={text} fontSize={fontSize} color={color} />
+      ));
+    };
 
-export function MyHomePage({ title }: MyHomePageProps) {
-  const [state] = useState(() => new _MyHomePageState());
-  // A version number that only counts rebuilds: the state itself lives in `state`.
-  const [, bump] = useReducer((version: number) => version + 1, 0);
-  const heightField = useRef<HTMLInputElement>(null);
-  const weightField = useRef<HTMLInputElement>(null);
-  const femaleRadio = useRef<HTMLInputElement>(null);
-  // Before the browser draws again, so that nothing typed, chosen or pressed
-  // on the drawn page before the script ran is lost.
-  useLayoutEffect(() => {
-    const stop = state.subscribe(() => {
-      bump(undefined);
-    });
-    state.adoptPageInputs(
-      heightField.current?.value ?? '',
-      weightField.current?.value ?? '',
-      femaleRadio.current?.checked ?? false,
+    return (
+      <>
+        <header class="app-bar">
+          <h1>{title}</h1>
+        </header>
+        <main>
+          <Row>
+            <GenderOption
+              value="Male"
+              text="Erkek"
+              selectedGender={this.selectedGender}
+              onChoose={() => {
+                this._setGender(new Male());
+              }}
+            />
+            <GenderOption
+              value="Female"
+              text="Kadın"
+              selectedGender={this.selectedGender}
+              onChoose={() => {
+                this._setGender(new Female());
+              }}
+              inputRef={this.#femaleRadio}
+            />
+          </Row>
+          <NumberRow
+            id="height"
+            label="Boyunuz : "
+            fieldRef={this.#heightField}
+            onText={this.setHeightText}
+          />
+          <NumberRow
+            id="weight"
+            label="Kilonuz : "
+            fieldRef={this.#weightField}
+            onText={this.setWeightText}
+          />
+          <Row>
+            <button type="button" class="button" onClick={this._setResult}>
+              Hesapla
+            </button>
+          </Row>
+          {this.showResult && _resultWidgets()}
+        </main>
+      </>
     );
-    if (takeEarlyPress()) state._setResult();
-    return stop;
-  }, [state]);
-
-  function _resultWidgets() {
-    const r = state.result;
-    const c = r.category;
-    return [
-      <ResultText
-        key="bmi"
-        text={`Vücut Kitle Endeksiniz : ${formatted(r.bmi)} kg/m²`}
-        fontSize={18}
-        color={black}
-      />,
-      <ResultText
-        key="idealWeight"
-        text={`İdeal Kilonuz : ${formatted(r.idealWeight)} kg`}
-        fontSize={20}
-        color={black}
-      />,
-      <ResultText
-        key="leanBodyMass"
-        text={`Yağsız Vücut Ağırlığınız : ${formatted(r.leanBodyMass)} kg`}
-        fontSize={20}
-        color={black}
-      />,
-      <ResultText
-        key="bodySurfaceArea"
-        text={`Vücut Yüzey Alanınız :${formatted(r.bodySurfaceArea)} m²`}
-        fontSize={20}
-        color={black}
-      />,
-      <ResultText key="name" text={`Sonuç : ${c.name}`} fontSize={20} color={c.color} />,
-      <ResultText key="description" text={c.description} fontSize={15} color={black} />,
-    ];
   }
-
-  return (
-    <>
-      <header class="app-bar">
-        <h1>{title}</h1>
-      </header>
-      <main>
-        <Row>
-          <GenderOption
-            value="Male"
-            text="Erkek"
-            selectedGender={state.selectedGender}
-            onChoose={() => {
-              state._setGender(new Male());
-            }}
-          />
-          <GenderOption
-            value="Female"
-            text="Kadın"
-            selectedGender={state.selectedGender}
-            onChoose={() => {
-              state._setGender(new Female());
-            }}
-            inputRef={femaleRadio}
-          />
-        </Row>
-        <NumberRow
-          id="height"
-          label="Boyunuz : "
-          fieldRef={heightField}
-          onText={state.setHeightText}
-        />
-        <NumberRow
-          id="weight"
-          label="Kilonuz : "
-          fieldRef={weightField}
-          onText={state.setWeightText}
-        />
-        <Row>
-          <button type="button" class="button" onClick={state._setResult}>
-            Hesapla
-          </button>
-        </Row>
-        {state.showResult && _resultWidgets()}
-      </main>
-    </>
-  );
 }
 
 function Row({ children }: { readonly children: ComponentChildren }) {
@@ -296,6 +253,7 @@ export function main(): void {
   // The built page arrives with the first screen drawn; the dev server's does not.
   if (container.hasChildNodes()) hydrate(<MyApp />, container);
   else render(<MyApp />, container);
+  addPageLinksAfterPaint();
   registerServiceWorker();
 }
 

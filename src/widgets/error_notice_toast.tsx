@@ -1,10 +1,14 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { Component } from 'preact';
 import { onErrorNotice } from '../core/error_notice.ts';
 
 interface Notice {
   /** A new one for every notice raised, even with the same message. */
   readonly id: number;
   readonly message: string;
+}
+
+interface ToastState {
+  readonly notice: Notice | undefined;
 }
 
 const shownMs = 1000;
@@ -14,33 +18,35 @@ const shownMs = 1000;
  * notice replaces the one on screen, and its second starts afresh. It asks
  * nothing of the user: taps pass through it and never close it.
  */
-export function ErrorNoticeToast() {
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+export class ErrorNoticeToast extends Component<object, ToastState> {
+  override state: ToastState = { notice: undefined };
+  #raised = 0;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #stopListening: (() => void) | undefined;
 
-  // Before any effect of the screen's start-up, which may raise a notice.
-  useLayoutEffect(
-    () =>
-      onErrorNotice((message) => {
-        setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, message }));
-      }),
-    [],
-  );
+  // Mounted before the screen, so it listens before the screen's start-up can raise a notice.
+  override componentDidMount(): void {
+    this.#stopListening = onErrorNotice((message) => {
+      const notice = { id: ++this.#raised, message };
+      this.setState({ notice });
+      clearTimeout(this.#timer);
+      this.#timer = setTimeout(() => {
+        this.setState({ notice: undefined });
+      }, shownMs);
+    });
+  }
 
-  const id = notice?.id;
-  useEffect(() => {
-    if (id === undefined) return;
-    const timer = setTimeout(() => {
-      setNotice((shown) => (shown?.id === id ? undefined : shown));
-    }, shownMs);
-    return () => {
-      clearTimeout(timer);
-    };
-  }, [id]);
+  override componentWillUnmount(): void {
+    this.#stopListening?.();
+    clearTimeout(this.#timer);
+  }
 
-  if (notice === undefined) return null;
-  return (
-    <div class="notice" role="alert">
-      {notice.message}
-    </div>
-  );
+  override render(_props: object, { notice }: ToastState) {
+    if (notice === undefined) return null;
+    return (
+      <div class="notice" role="alert">
+        {notice.message}
+      </div>
+    );
+  }
 }
