@@ -4,7 +4,8 @@ import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveDist } from '../scripts/serve_dist.js';
+import { givenColourPairs, throttle } from '../tools/bench_settings.js';
+import { serveDist } from '../tools/serve_dist.js';
 import {
   expect,
   homeScreen,
@@ -40,6 +41,11 @@ test.describe('installed and offline', () => {
     });
     expect(manifest).not.toHaveProperty('orientation');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e91e63');
+
+    // Chrome's own install criteria, once the links have joined the page.
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
 
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
     expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([
@@ -88,6 +94,27 @@ test.describe('painted before any script runs, answering from the first moment',
       expect(html).toContain(text);
     }
     expect(html).toMatch(/<style>[^<]*\.app-bar\{/);
+  });
+
+  test('the page as it arrives names nothing to fetch; the icons and the manifest join it later', async ({
+    page,
+    request,
+  }) => {
+    // A browser fetches what the head names before it first draws the screen.
+    const html = (await (await request.get('/')).text()).replace(/<script[\s\S]*?<\/script>/g, '');
+    expect(html.match(/<link[^>]*>/g)).toEqual(['<link rel="icon" href="data:," />']);
+    expect(html).not.toMatch(/\ssrc=/);
+
+    await openApp(page);
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      '/manifest.webmanifest',
+    );
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/icon.svg');
+    await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute(
+      'href',
+      '/apple-touch-icon.png',
+    );
   });
 
   test('starting the app shifts nothing', async ({ page }) => {
@@ -142,15 +169,8 @@ test.describe('painted before any script runs, answering from the first moment',
   test('a press as soon as the button shows, on a slow phone and network, is answered', async ({
     page,
   }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    // A phone slower than the bench's, on the same network.
+    await throttle(await page.context().newCDPSession(page), 6);
     await page.goto('/', { waitUntil: 'commit' });
     const screen = homeScreen(page);
     await screen.press('180', '80');
@@ -310,18 +330,12 @@ async function expectAccessible(page: Page) {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
-  const givenColours = new Set([
-    '#ffffff on #e91e63', // white on the pink primary
-    '#ff0000 on #ffffff', // the categories' pure red
-    '#00ff00 on #ffffff', // "Normal"'s pure green
-    '#ffffff on #f44336', // white on the notice red
-  ]);
   const found = results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => {
         if (violation.id !== 'color-contrast') return true;
         const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        return !givenColours.has(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
+        return !givenColourPairs.has(`${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
       })
       .map(
         (node) => `${violation.id}: ${node.target.join(' ')} ${JSON.stringify(node.any[0]?.data)}`,

@@ -4,43 +4,32 @@
  * the press over when it starts, so that a press made as soon as the button
  * shows is answered, not lost.
  */
-interface EarlyPress {
-  pressed: boolean;
-  stop(): void;
-}
-
 declare global {
   interface Window {
-    earlyPress?: EarlyPress;
+    /** The head's listener, until the app has started. */
+    earlyPressListener?: (event: Event) => void;
+    /** Whether the button was pressed before the app started. */
+    earlyPressed?: boolean;
   }
 }
 
 /** Runs as the page's inline head script: written to stand alone, without imports. */
 export function captureEarlyPress(): void {
   // A tap, a click, and Enter or Space on the focused button all arrive as a click.
-  const listen = (event: Event) => {
+  window.earlyPressListener = (event) => {
     if (event.target instanceof Element && event.target.closest('button') !== null) {
-      early.pressed = true;
+      window.earlyPressed = true;
     }
   };
-  const early: EarlyPress = {
-    pressed: false,
-    stop() {
-      removeEventListener('click', listen, true);
-    },
-  };
-  window.earlyPress = early;
-  addEventListener('click', listen, true);
+  addEventListener('click', window.earlyPressListener, true);
 }
-
-/** The inline script's text. */
-export const earlyPressScript = `(${captureEarlyPress.toString()})();`;
 
 /** Ends the capture; true when the button was pressed before. */
 export function takeEarlyPress(): boolean {
-  const early = window.earlyPress;
-  if (early === undefined) return false;
-  early.stop();
-  delete window.earlyPress;
-  return early.pressed;
+  const listener = window.earlyPressListener;
+  if (listener !== undefined) removeEventListener('click', listener, true);
+  const pressed = window.earlyPressed === true;
+  delete window.earlyPressListener;
+  delete window.earlyPressed;
+  return pressed;
 }

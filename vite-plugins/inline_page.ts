@@ -1,20 +1,30 @@
-import type { Plugin, Rollup } from 'vite';
-import { earlyPressScript } from '../src/early_press.ts';
+import { minifySync, type Plugin, type Rollup } from 'vite';
+import { captureEarlyPress } from '../src/early_press.ts';
+import { manifestHref } from '../src/page_links.ts';
 
 const entryScript = /<script type="module" crossorigin src="\/([^"]+\.js)"><\/script>/;
 const stylesheet = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
+const manifestLink = `<link rel="manifest" href="${manifestHref}">`;
+// Made here, not in the app's module: the app's bundle then leaves the capture out.
+const earlyPressScript = minifySync(
+  'early_press.js',
+  `(${captureEarlyPress.toString()})();`,
+).code.trim();
 
 /**
  * Puts the app's script and stylesheet inside the built page, so that the
  * first screen is drawn and answers presses from one response, with no
  * second round trip; and, at the end of the head, before the screen, the few
  * lines that keep a press made before the app has started (see
- * src/early_press.ts).
+ * src/early_press.ts). The manifest's link leaves the head: the app adds it
+ * once the page has painted (see src/page_links.ts).
  */
 export function inlinePage(): Plugin {
   return {
     name: 'inline-page',
     apply: 'build',
+    // After vite-plugin-pwa, which adds the manifest's link to the page.
+    enforce: 'post',
     config: () => ({ build: { modulePreload: { polyfill: false } } }),
     transformIndexHtml: {
       order: 'post',
@@ -22,8 +32,13 @@ export function inlinePage(): Plugin {
         const bundle = context.bundle;
         const script = entryScript.exec(html);
         const style = stylesheet.exec(html);
-        if (bundle === undefined || script === null || style === null) {
-          throw new Error('index.html lacks the entry script or the stylesheet');
+        if (
+          bundle === undefined ||
+          script === null ||
+          style === null ||
+          !html.includes(manifestLink)
+        ) {
+          throw new Error('index.html lacks the entry script, the stylesheet or the manifest link');
         }
         const code = take(bundle, script[1] ?? '');
         const css = take(bundle, style[1] ?? '');
@@ -38,6 +53,7 @@ export function inlinePage(): Plugin {
             .replace(script[0], '')
             .replace('</body>', () => `  <script type="module">${code.trim()}</script>\n  </body>`)
             .replace(style[0], () => `<style>${css.trim()}</style>`)
+            .replace(manifestLink, '')
         );
       },
     },
