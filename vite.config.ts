@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, hostHeaders } from './vite-plugins/content_security_policy.ts';
+import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
 import { inlinePage } from './vite-plugins/inline_page.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 
@@ -50,7 +50,5 @@ export default defineConfig({
     inlinePage(),
     // Last: it hashes the inline scripts of the final page.
     contentSecurityPolicy(),
-    hostHeaders(),
   ],
-  preview: { port: 4173, strictPort: true },
 });

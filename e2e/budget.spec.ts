@@ -1,25 +1,16 @@
-import { gzipSync } from 'node:zlib';
+import { budgets, watchScriptBytes } from '../tools/bench_settings.js';
 import { expect, openApp, test } from './fixtures.ts';
 
-test('the JavaScript the page runs, its inline scripts counted, stays within 20 KB gzip', async ({
+test('the JavaScript the page runs, its inline scripts counted, stays within its budget', async ({
   page,
 }) => {
-  const files: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') {
-      files.push(response.body().then((body) => gzipSync(body).length));
-    }
-  });
+  const scriptBytes = watchScriptBytes(page);
   await openApp(page);
   await page.waitForLoadState('networkidle');
-  const inline = await page.evaluate(() =>
-    [...document.scripts].filter((script) => !script.src).map((script) => script.text),
-  );
-  expect(inline.length).toBeGreaterThan(0);
-  const sizes = [...(await Promise.all(files)), ...inline.map((text) => gzipSync(text).length)];
-  const total = sizes.reduce((sum, size) => sum + size, 0);
+  const { bytes, scripts } = await scriptBytes();
+  expect(scripts).toBeGreaterThan(1);
   console.log(
-    `JavaScript the page runs: ${(total / 1000).toFixed(1)} KB gzip in ${String(sizes.length)} scripts`,
+    `JavaScript the page runs: ${(bytes / 1000).toFixed(1)} KB gzip in ${String(scripts)} scripts`,
   );
-  expect(total).toBeLessThanOrEqual(20_000);
+  expect(bytes).toBeLessThanOrEqual(budgets.scriptBytes);
 });

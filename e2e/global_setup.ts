@@ -1,4 +1,4 @@
-import { serveDist } from '../scripts/serve_dist.js';
+import { serveDist } from '../tools/serve_dist.js';
 import { nginxMissing } from './nginx.ts';
 
 /** Serves dist/ for the whole run; the tests find it through E2E_BASE_URL. */

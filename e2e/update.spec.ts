@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { serveDist } from '../scripts/serve_dist.js';
+import { serveDist } from '../tools/serve_dist.js';
 import { expect, homeScreen, test, untilServiceWorkerControls, watchProblems } from './fixtures.ts';
 
 const secondVersionMark = ' 2';

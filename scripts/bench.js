@@ -1,9 +1,10 @@
 // @ts-check
 // The built app against the hand-written reference page, both served alike
 // with gzip on loopback: Lighthouse's performance (mobile, simulated Slow 4G
-// and 4x CPU) and the first answer to a press under the same throttling,
-// medians of RUNS runs (5 by default); then one run of Lighthouse's other
-// categories on the app. Prints the figures and ok or FAIL for each budget.
+// and 4x CPU) and the first answer to a press under the same throttling, in
+// RUNS rounds (9 by default, at least 9) that take the two pages in turn; then
+// one run of Lighthouse's other categories on the app. Prints every run's
+// figures, the medians with their spread, and ok or FAIL for each budget.
 // Run with `npm run bench`, which builds first.
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -11,15 +12,19 @@ import lighthouse from 'lighthouse';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { findChromium } from './chromium.js';
-import { withContentSecurityPolicy } from './host_headers.js';
-import { serveDist } from './serve_dist.js';
+import {
+  budgets,
+  givenColourPairs,
+  throttle,
+  throttling,
+  watchScriptBytes,
+} from '../tools/bench_settings.js';
+import { findChromium } from '../tools/chromium.js';
+import { withContentSecurityPolicy } from '../vite-plugins/host_headers.js';
+import { serveDist } from '../tools/serve_dist.js';
 
 const chromePath = await findChromium();
-const runs = Math.max(3, Number(process.env.RUNS ?? 5));
-// Lighthouse's mobile throttling, applied for real in the first-answer runs.
-const throttling = { rttMs: 150, kbps: 1.6 * 1024, uploadKbps: 750, cpuSlowdown: 4 };
+const runs = Math.max(9, Number(process.env.RUNS ?? 9));
 const pressEveryMs = 25;
 const chromeFlags = [
   '--headless=new',
@@ -142,33 +147,13 @@ async function firstAnswer(browser, url) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
-    /** @type {Promise<number>[]} */
-    const scriptFiles = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
-        scriptFiles.push(response.body().then((body) => gzipSync(body).length));
-      }
-    });
+    const scriptBytes = watchScriptBytes(page);
     await page.addInitScript(pressUntilAnswered, pressEveryMs);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttling.rttMs,
-      downloadThroughput: (throttling.kbps * 1024) / 8,
-      uploadThroughput: (throttling.uploadKbps * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+    await throttle(await context.newCDPSession(page));
 
     const first = await visit(page, url);
     await page.waitForTimeout(Math.max(0, 5000 - first.answerMs));
-    const inline = await page.evaluate(() =>
-      [...document.scripts].filter((script) => !script.src).map((script) => script.text),
-    );
-    const scriptBytes = [
-      ...(await Promise.all(scriptFiles)),
-      ...inline.map((text) => gzipSync(text).length),
-    ].reduce((sum, size) => sum + size, 0);
+    const { bytes } = await scriptBytes();
 
     // Once the service worker has taken the page, the next visit comes from it.
     const hasWorker = await page.evaluate(async () => {
@@ -183,7 +168,7 @@ async function firstAnswer(browser, url) {
       await page.reload();
     }
     const repeat = await visit(page, url);
-    return { first, repeat, scriptBytes };
+    return { first, repeat, scriptBytes: bytes };
   } finally {
     await context.close();
   }
@@ -213,19 +198,12 @@ function median(values) {
 /**
  * Lighthouse's accessibility, best-practices and SEO categories, with the
  * audits that miss. Contrast misses are allowed only for the colours the app
- * is given (white on the pink primary and on the notice red, the categories'
- * pure red and green on white).
+ * is given.
  * @param {string} url
  */
 async function otherCategories(url) {
   const categories = ['accessibility', 'best-practices', 'seo'];
   const { audits, categories: scored } = await runLighthouse(url, categories);
-  const givenColours = new Set([
-    '#ffffff on #e91e63',
-    '#ff0000 on #ffffff',
-    '#00ff00 on #ffffff',
-    '#ffffff on #f44336',
-  ]);
   return categories.map((id) => {
     const category = scored[id];
     const missed = (category?.auditRefs ?? [])
@@ -243,7 +221,7 @@ async function otherCategories(url) {
           item.node?.explanation ?? '',
         );
         const pair = colours ? `${colours[1] ?? ''} on ${colours[2] ?? ''}` : 'unknown colours';
-        if (!givenColours.has(pair)) otherContrast.push(pair);
+        if (!givenColourPairs.has(pair)) otherContrast.push(pair);
       }
     }
     return { id, score: category?.score ?? Number.NaN, missed, otherContrast };
@@ -279,49 +257,79 @@ try {
   await reference.close();
 }
 
-/** @param {PageName} page @param {(run: Awaited<ReturnType<typeof performance>>) => number} pick */
-const lh = (page, pick) => median(lighthouseRuns[page].map(pick));
-/** @param {PageName} page @param {(run: Awaited<ReturnType<typeof firstAnswer>>) => number} pick */
-const fa = (page, pick) => median(answerRuns[page].map(pick));
-
-/** @type {[string, (page: PageName) => number, (n: number) => string][]} */
-const rows = [
-  ['performance score', (page) => lh(page, (r) => r.score), (n) => n.toFixed(2)],
-  ['FCP (ms)', (page) => lh(page, (r) => r.fcp), (n) => n.toFixed(0)],
-  ['LCP (ms)', (page) => lh(page, (r) => r.lcp), (n) => n.toFixed(0)],
-  ['TBT (ms)', (page) => lh(page, (r) => r.tbt), (n) => n.toFixed(0)],
-  ['CLS', (page) => lh(page, (r) => r.cls), (n) => n.toFixed(3)],
-  ['first visit: button (ms)', (page) => fa(page, (r) => r.first.buttonMs), (n) => n.toFixed(0)],
-  ['first visit: answer (ms)', (page) => fa(page, (r) => r.first.answerMs), (n) => n.toFixed(0)],
-  ['first visit: presses', (page) => fa(page, (r) => r.first.presses), (n) => n.toFixed(0)],
-  ['repeat: button (ms)', (page) => fa(page, (r) => r.repeat.buttonMs), (n) => n.toFixed(0)],
-  ['repeat: answer (ms)', (page) => fa(page, (r) => r.repeat.answerMs), (n) => n.toFixed(0)],
-  ['repeat: presses', (page) => fa(page, (r) => r.repeat.presses), (n) => n.toFixed(0)],
-  ['JS run in 5 s (gzip B)', (page) => fa(page, (r) => r.scriptBytes), (n) => n.toFixed(0)],
+/**
+ * @typedef {{ lighthouse: Awaited<ReturnType<typeof performance>>, answer: Awaited<ReturnType<typeof firstAnswer>> }} Run
+ * @type {[string, (run: Run) => number, (n: number) => string][]}
+ */
+const metrics = [
+  ['performance score', (r) => r.lighthouse.score, (n) => n.toFixed(2)],
+  ['FCP (ms)', (r) => r.lighthouse.fcp, (n) => n.toFixed(0)],
+  ['LCP (ms)', (r) => r.lighthouse.lcp, (n) => n.toFixed(0)],
+  ['TBT (ms)', (r) => r.lighthouse.tbt, (n) => n.toFixed(0)],
+  ['CLS', (r) => r.lighthouse.cls, (n) => n.toFixed(3)],
+  ['first visit: button (ms)', (r) => r.answer.first.buttonMs, (n) => n.toFixed(0)],
+  ['first visit: answer (ms)', (r) => r.answer.first.answerMs, (n) => n.toFixed(0)],
+  ['first visit: presses', (r) => r.answer.first.presses, (n) => n.toFixed(0)],
+  ['repeat: button (ms)', (r) => r.answer.repeat.buttonMs, (n) => n.toFixed(0)],
+  ['repeat: answer (ms)', (r) => r.answer.repeat.answerMs, (n) => n.toFixed(0)],
+  ['repeat: presses', (r) => r.answer.repeat.presses, (n) => n.toFixed(0)],
+  ['JS run in 5 s (gzip B)', (r) => r.answer.scriptBytes, (n) => n.toFixed(0)],
 ];
+/** @param {PageName} page @returns {Run[]} */
+const runsOf = (page) =>
+  lighthouseRuns[page].map((lighthouse, index) => {
+    const answer = answerRuns[page][index];
+    if (answer === undefined) throw new Error(`run ${String(index + 1)} of ${page} is missing`);
+    return { lighthouse, answer };
+  });
+/** @param {PageName} page @param {(run: Run) => number} pick */
+const medianOf = (page, pick) => median(runsOf(page).map(pick));
+
 console.log(
   `Lighthouse 12 mobile (simulated ${String(throttling.rttMs)} ms, ${String(throttling.kbps)} kbps, ` +
     `${String(throttling.cpuSlowdown)}x CPU) and the first answer under the same throttling ` +
-    `(pressing every ${String(pressEveryMs)} ms from the button's paint), medians of ${String(runs)} runs`,
+    `(pressing every ${String(pressEveryMs)} ms from the button's paint), ${String(runs)} runs each, interleaved`,
 );
-console.log(`${'metric'.padEnd(28)}${pages.map((page) => page.padStart(12)).join('')}`);
-for (const [label, value, format] of rows) {
-  console.log(
-    `${label.padEnd(28)}${pages.map((page) => format(value(page)).padStart(12)).join('')}`,
-  );
+console.log('Each run, app / reference:');
+const perRun = /** @type {const} */ ([
+  ['LCP', 'LCP (ms)'],
+  ['first answer', 'first visit: answer (ms)'],
+  ['repeat answer', 'repeat: answer (ms)'],
+]);
+console.log(`${'run'.padEnd(5)}${perRun.map(([name]) => name.padStart(20)).join('')}`);
+for (let run = 0; run < runs; run++) {
+  const cells = perRun.map(([, label]) => {
+    const pick = metrics.find(([name]) => name === label)?.[1];
+    const value = (/** @type {PageName} */ page) => {
+      const r = runsOf(page)[run];
+      return r === undefined || pick === undefined ? NaN : pick(r);
+    };
+    return `${value('app').toFixed(0)} / ${value('reference').toFixed(0)}`.padStart(20);
+  });
+  console.log(`${String(run + 1).padEnd(5)}${cells.join('')}`);
+}
+console.log('Medians (spread: lowest-highest):');
+console.log(`${'metric'.padEnd(28)}${pages.map((page) => page.padStart(22)).join('')}`);
+for (const [label, pick, format] of metrics) {
+  const cells = pages.map((page) => {
+    const values = runsOf(page).map(pick);
+    const spread = `${format(Math.min(...values))}-${format(Math.max(...values))}`;
+    return `${format(median(values))} (${spread})`.padStart(22);
+  });
+  console.log(`${label.padEnd(28)}${cells.join('')}`);
 }
 
-const ratio = (/** @type {(page: PageName) => number} */ value) =>
-  value('app') / value('reference');
-const firstRatio = ratio((page) => fa(page, (r) => r.first.answerMs));
-const repeatRatio = ratio((page) => fa(page, (r) => r.repeat.answerMs));
-const lcpRatio = ratio((page) => lh(page, (r) => r.lcp));
-const scriptBytes = fa('app', (r) => r.scriptBytes);
+const ratio = (/** @type {(run: Run) => number} */ pick) =>
+  medianOf('app', pick) / medianOf('reference', pick);
+const firstRatio = ratio((r) => r.answer.first.answerMs);
+const repeatRatio = ratio((r) => r.answer.repeat.answerMs);
+const lcpRatio = ratio((r) => r.lighthouse.lcp);
+const scriptBytes = medianOf('app', (r) => r.answer.scriptBytes);
 console.log(
   `first answer app / reference: first visit ${firstRatio.toFixed(2)}, repeat ${repeatRatio.toFixed(2)}`,
 );
 console.log(`LCP app / reference: ${lcpRatio.toFixed(3)}`);
-console.log(`JavaScript the app runs in its first 5 s: ${(scriptBytes / 1000).toFixed(1)} KB gzip`);
+console.log(`JavaScript the app runs in its first 5 s: ${(scriptBytes / 1000).toFixed(2)} KB gzip`);
 console.log('Lighthouse on the app, one run:');
 for (const { id, score, missed } of others) {
   console.log(`  ${id.padEnd(16)}${score.toFixed(2)}  misses: ${missed.join(', ') || 'none'}`);
@@ -331,14 +339,26 @@ for (const { id, score, missed } of others) {
 const other = (id) => others.find((category) => category.id === id);
 const accessibility = other('accessibility');
 /** @type {[string, boolean][]} */
-const budgets = [
-  ['first answer <= 1.2 x reference, first visit', firstRatio <= 1.2],
-  ['first answer <= 1.2 x reference, repeat visit', repeatRatio <= 1.2],
-  ['JavaScript run in the first 5 s <= 20 KB gzip', scriptBytes <= 20_000],
-  ['LCP <= 1.2 x reference', lcpRatio <= 1.2],
-  ['TBT <= 50 ms', lh('app', (r) => r.tbt) <= 50],
-  ['CLS = 0', lh('app', (r) => r.cls) === 0],
-  ['performance score = 1.00', lh('app', (r) => r.score) === 1],
+const checks = [
+  [
+    `first answer <= ${String(budgets.firstAnswerRatio)} x reference, first visit`,
+    firstRatio <= budgets.firstAnswerRatio,
+  ],
+  [
+    `first answer <= ${String(budgets.firstAnswerRatio)} x reference, repeat visit`,
+    repeatRatio <= budgets.firstAnswerRatio,
+  ],
+  [
+    `JavaScript run in the first 5 s <= ${(budgets.scriptBytes / 1000).toFixed(1)} KB gzip`,
+    scriptBytes <= budgets.scriptBytes,
+  ],
+  [`LCP <= ${String(budgets.lcpRatio)} x reference`, lcpRatio <= budgets.lcpRatio],
+  [
+    `TBT <= ${String(budgets.totalBlockingTimeMs)} ms`,
+    medianOf('app', (r) => r.lighthouse.tbt) <= budgets.totalBlockingTimeMs,
+  ],
+  ['CLS = 0', medianOf('app', (r) => r.lighthouse.cls) === 0],
+  ['performance score = 1.00', medianOf('app', (r) => r.lighthouse.score) === 1],
   ['SEO = 1.00', other('seo')?.score === 1],
   ['best practices = 1.00', other('best-practices')?.score === 1],
   [
@@ -348,5 +368,5 @@ const budgets = [
       accessibility.otherContrast.length === 0,
   ],
 ];
-for (const [label, met] of budgets) console.log(`${met ? 'ok  ' : 'FAIL'} ${label}`);
-if (budgets.some(([, met]) => !met)) process.exitCode = 1;
+for (const [label, met] of checks) console.log(`${met ? 'ok  ' : 'FAIL'} ${label}`);
+if (checks.some(([, met]) => !met)) process.exitCode = 1;

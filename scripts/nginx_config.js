@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { nginxServerBlock } from './host_headers.js';
+import { nginxServerBlock } from '../vite-plugins/host_headers.js';
 
 const { values } = parseArgs({
   options: { root: { type: 'string', default: 'dist' }, port: { type: 'string', default: '8080' } },

@@ -1,7 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { headersFile, headersForPath, withContentSecurityPolicy } from '../scripts/host_headers.js';
+import { headersFile, withContentSecurityPolicy } from './host_headers.js';
 
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
@@ -30,28 +30,6 @@ export function contentSecurityPolicy(): Plugin {
     async writeBundle() {
       if (policy === undefined) throw new Error('the page was built without its policy');
       await writeFile(join(outDir, '_headers'), headersFile(policy));
-    },
-  };
-}
-
-/** The preview server sends the headers that dist/_headers gives each path, as a host would. */
-export function hostHeaders(): Plugin {
-  return {
-    name: 'host-headers',
-    configurePreviewServer(server) {
-      const file = readFile(
-        join(resolve(server.config.root, server.config.build.outDir), '_headers'),
-        'utf8',
-      ).catch(() => ''); // not built yet: preview itself says so
-      server.middlewares.use((request, response, next) => {
-        void file.then((text) => {
-          const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-          for (const [name, value] of Object.entries(headersForPath(text, path))) {
-            response.setHeader(name, value);
-          }
-          next();
-        }, next);
-      });
     },
   };
 }

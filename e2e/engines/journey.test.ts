@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { serveDist } from '../../scripts/serve_dist.js';
+import { serveDist } from '../../tools/serve_dist.js';
 import { male180x80Lines, rangeMessage } from '../../src/main.fixture.ts';
 import { firefox, webkit, type Driver } from './drivers.ts';
 

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { headersForPath } from './host_headers.js';
+import { headersForPath } from '../vite-plugins/host_headers.js';
 
 const types = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -18,13 +18,19 @@ const types = /** @type {Record<string, string>} */ ({
 });
 
 /**
- * Serves the production build on loopback, as a static host would,
- * with the headers its _headers file gives each path (none where it has none).
- * @param {{ root?: string, gzip?: boolean, port?: number }} [options] port 0
- *   (the default) takes a free one
+ * Serves the production build as a static host would, with the headers its
+ * _headers file gives each path (none where it has none): the one server that
+ * people (`npm start`), the browser tests and the bench serve dist/ with.
+ * @param {{ root?: string, gzip?: boolean, port?: number, host?: string }} [options]
+ *   port 0 (the default) takes a free one; host 0.0.0.0 serves the LAN too
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function serveDist({ root = 'dist', gzip = false, port = 0 } = {}) {
+export async function serveDist({
+  root = 'dist',
+  gzip = false,
+  port = 0,
+  host = '127.0.0.1',
+} = {}) {
   const base = resolve(root);
   const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
   const server = createServer((request, response) => {
@@ -57,15 +63,16 @@ export async function serveDist({ root = 'dist', gzip = false, port = 0 } = {}) 
       response.writeHead(200, headers).end(body);
     })();
   });
-  await new Promise((done) =>
-    server.listen(port, '127.0.0.1', () => {
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
       done(undefined);
-    }),
-  );
+    });
+  });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no port to serve on');
   return {
-    url: `http://127.0.0.1:${String(address.port)}/`,
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${String(address.port)}/`,
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

@@ -1,8 +1,8 @@
 // @ts-check
 // The headers a host sends with the built app, written once: the build puts
 // the policy in the page's meta tag and the whole set in dist/_headers, the
-// file static hosts read; the preview server and the test server send what
-// that file says.
+// file static hosts read; our own server (tools/serve_dist.js) sends what that
+// file says, and `npm run nginx-config` turns it into an nginx server block.
 import { createHash } from 'node:crypto';
 
 const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
@@ -37,7 +37,8 @@ export function withContentSecurityPolicy(html) {
     "default-src 'self'",
     ["script-src 'self'", ...hashSources(html, inlineScript)].join(' '),
     ["style-src 'self'", ...hashSources(html, inlineStyle)].join(' '),
-    "img-src 'self'",
+    // data: for the head's empty icon, which only keeps the browser from asking for one.
+    "img-src 'self' data:",
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -1,0 +1,68 @@
+// @ts-check
+// What the bench and the browser tests must agree on, written once: the phone
+// and network they throttle to, how they count the JavaScript a page runs, the
+// colours whose contrast the app is given, and the budgets.
+import { gzipSync } from 'node:zlib';
+
+/** Lighthouse's mobile throttling: Slow 4G and a 4x slower CPU. */
+export const throttling = { rttMs: 150, kbps: 1.6 * 1024, uploadKbps: 750, cpuSlowdown: 4 };
+
+/**
+ * Applies the throttling to a page for real, through its DevTools session.
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {number} [cpuSlowdown] a slower phone than Lighthouse's, where a test wants one
+ */
+export async function throttle(cdp, cpuSlowdown = throttling.cpuSlowdown) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttling.rttMs,
+    downloadThroughput: (throttling.kbps * 1024) / 8,
+    uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+/**
+ * Starts counting the JavaScript a page runs. The function it returns gives
+ * the gzip size of every script fetched so far plus the page's inline ones.
+ * @param {import('@playwright/test').Page} page
+ * @returns {() => Promise<{ bytes: number, scripts: number }>}
+ */
+export function watchScriptBytes(page) {
+  /** @type {Promise<number>[]} */
+  const files = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      files.push(response.body().then((body) => gzipSync(body).length));
+    }
+  });
+  return async () => {
+    const inline = await page.evaluate(() =>
+      [...document.scripts].filter((script) => !script.src).map((script) => script.text),
+    );
+    const sizes = [...(await Promise.all(files)), ...inline.map((text) => gzipSync(text).length)];
+    return { bytes: sizes.reduce((sum, size) => sum + size, 0), scripts: sizes.length };
+  };
+}
+
+/**
+ * Colour pairs whose contrast the app is given and cannot change: white on the
+ * pink primary and on the notice red, the categories' pure red and green on white.
+ */
+export const givenColourPairs = new Set([
+  '#ffffff on #e91e63',
+  '#ff0000 on #ffffff',
+  '#00ff00 on #ffffff',
+  '#ffffff on #f44336',
+]);
+
+export const budgets = {
+  /** gzip bytes of JavaScript the app runs in its first 5 s */
+  scriptBytes: 7500,
+  /** the app's Lighthouse LCP over the reference's */
+  lcpRatio: 1.1,
+  /** the app's first answer to a press over the reference's, first and repeat visits */
+  firstAnswerRatio: 1.15,
+  totalBlockingTimeMs: 50,
+};
