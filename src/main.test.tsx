@@ -176,13 +176,17 @@ describe('home screen', () => {
     expect(app.female).toHaveProperty('checked', true);
   });
 
-  test('pressing twice with the same inputs keeps the same lines in place', async () => {
+  test('pressing twice with the same inputs shows the same lines in place, new, so that they are heard again', async () => {
     const app = await startApp();
     await app.press('180', '80');
+    const section = screen.getByText(male180x80Lines[0] ?? '').closest('[aria-live="polite"]');
     const firstLine = screen.getByText(male180x80Lines[0] ?? '');
     await app.user.click(app.button);
-    expect(screen.getByText(male180x80Lines[0] ?? '')).toBe(firstLine);
     expect(resultLines()).toEqual(male180x80Lines);
+    expect(screen.getByText(male180x80Lines[0] ?? '').closest('[aria-live="polite"]')).toBe(
+      section,
+    );
+    expect(screen.getByText(male180x80Lines[0] ?? '')).not.toBe(firstLine);
   });
 
   test('shows the values of the exact doubles with one digit and a point', async () => {

@@ -1,4 +1,4 @@
-import { Component, createRef, hydrate, render, type ComponentChildren, type Ref } from 'preact';
+import { Component, createRef, hydrate, render, type Ref } from 'preact';
 import './app.css';
 import { BmiResult } from './core/bmi_result.ts';
 import { Calculator } from './core/calculator.ts';
@@ -39,6 +39,8 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   selectedGender: 'Male' | 'Female' = 'Male';
   result = placeholderResult;
 
+  /** Results shown so far: each one's lines are new, so that a screen reader hears every result, even one equal to the last. */
+  #shownResults = 0;
   readonly #heightField = createRef<HTMLInputElement>();
   readonly #weightField = createRef<HTMLInputElement>();
   readonly #femaleRadio = createRef<HTMLInputElement>();
@@ -68,6 +70,7 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
       if (result === undefined) return; // calc has shown its own notice
       this.result = result;
       this.showResult = true;
+      this.#shownResults++;
       // Closes the on-screen keyboard.
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     });
@@ -110,7 +113,12 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
         [c.description, 15, black],
       ];
       return lines.map(([text, fontSize, color], line) => (
-        <ResultText key={line} text={text} fontSize={fontSize} color={color} />
+        <ResultText
+          key={`${String(this.#shownResults)}.${String(line)}`}
+          text={text}
+          fontSize={fontSize}
+          color={color}
+        />
       ));
     };
 
@@ -120,7 +128,8 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
           <h1>{title}</h1>
         </header>
         <main>
-          <Row>
+          {/* Named for a screen reader only: the screen shows no such text. */}
+          <div class="row" role="radiogroup" aria-label="Cinsiyet">
             <GenderOption
               value="Male"
               text="Erkek"
@@ -138,7 +147,7 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               }}
               inputRef={this.#femaleRadio}
             />
-          </Row>
+          </div>
           <NumberRow
             id="height"
             label="Boyunuz : "
@@ -151,20 +160,19 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
             fieldRef={this.#weightField}
             onText={this.setWeightText}
           />
-          <Row>
+          <div class="row">
             <button type="button" class="button" onClick={this._setResult}>
               Hesapla
             </button>
-          </Row>
-          {this.showResult && _resultWidgets()}
+          </div>
+          {/* In the page from the start, so that a screen reader hears every result shown in it. */}
+          <section class="results" aria-live="polite">
+            {this.showResult && _resultWidgets()}
+          </section>
         </main>
       </>
     );
   }
-}
-
-function Row({ children }: { readonly children: ComponentChildren }) {
-  return <div class="row">{children}</div>;
 }
 
 interface GenderOptionProps {
@@ -175,9 +183,11 @@ interface GenderOptionProps {
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
-/** A radio and its text. The text names the radio but is no label: tapping it does nothing. */
+/**
+ * A radio and its text. The text is no label: tapping it does nothing. It
+ * names the radio, and a screen reader reads it there only, not a second time.
+ */
 function GenderOption({ value, text, selectedGender, onChoose, inputRef }: GenderOptionProps) {
-  const textId = `gender-${value}`;
   return (
     <>
       <input
@@ -187,10 +197,10 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
         value={value}
         checked={selectedGender === value}
         onChange={onChoose}
-        aria-labelledby={textId}
+        aria-label={text}
         ref={inputRef}
       />
-      <span id={textId} class="label">
+      <span class="label" aria-hidden="true">
         {text}
       </span>
     </>

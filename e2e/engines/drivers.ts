@@ -10,6 +10,8 @@ export interface Driver {
   /** Empties the field and types the text, as a person would. */
   type(selector: string, text: string): Promise<void>;
   click(selector: string): Promise<void>;
+  /** Moves the focus as the keyboard's Tab key does. */
+  tab(): Promise<void>;
   /** The rendered text (innerText) of every element the selector finds. */
   texts(selector: string): Promise<string[]>;
   evaluate<T>(expression: string): Promise<T>;
@@ -73,6 +75,9 @@ export const firefox: Engine = {
       },
       async click(selector) {
         await page.click(selector);
+      },
+      async tab() {
+        await page.keyboard.press('Tab');
       },
       texts: (selector) =>
         page.$$eval(selector, (elements) =>
@@ -181,6 +186,9 @@ export const webkit: Engine = {
       },
       async click(selector) {
         await (await find(selector)).click();
+      },
+      async tab() {
+        await driver.actions().sendKeys(Key.TAB).perform();
       },
       async texts(selector) {
         return Promise.all(

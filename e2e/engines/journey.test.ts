@@ -13,6 +13,8 @@ const selectors = {
   button: 'main button',
   lines: 'main p',
   notice: '[role="alert"]',
+  liveRegion: '[aria-live="polite"]',
+  radioGroup: '[role="radiogroup"]',
 };
 
 const phone = { width: 412, height: 915 };
@@ -70,6 +72,30 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
         ),
       ).toEqual(['', '']);
       expect(await lines()).toEqual([]);
+      // For a screen reader: the live region is there, empty; the radios are one named group.
+      expect(
+        await driver.evaluate<string>(
+          `document.querySelector('${selectors.liveRegion}').textContent`,
+        ),
+      ).toBe('');
+      expect(
+        await driver.evaluate<[string, number]>(
+          `[document.querySelector('${selectors.radioGroup}').getAttribute('aria-label'), document.querySelectorAll('${selectors.radioGroup} input[type="radio"]').length]`,
+        ),
+      ).toEqual(['Cinsiyet', 2]);
+    });
+
+    test.skipIf(engine !== firefox)('the keyboard goes through the controls in order', async () => {
+      const focused = () =>
+        driver.evaluate<string>(
+          `document.activeElement.value !== undefined && document.activeElement.type === 'radio' ? document.activeElement.value : document.activeElement.getAttribute('aria-labelledby') ?? document.activeElement.textContent`,
+        );
+      const order = [];
+      for (let step = 0; step < 4; step++) {
+        await driver.tab();
+        order.push(await focused());
+      }
+      expect(order).toEqual(['Male', 'height-label', 'weight-label', 'Hesapla']);
     });
 
     test('male 180 cm 80 kg shows the six lines', async () => {
@@ -79,6 +105,7 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
       await eventually(async () => {
         expect(await lines()).toEqual(male180x80Lines);
       });
+      expect(await driver.texts(`${selectors.liveRegion} p`)).toEqual(male180x80Lines);
     });
 
     test('female 165 cm 60 kg shows hers', async () => {
@@ -109,6 +136,16 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
         ]);
       });
       expect(await lines()).toEqual([]);
+      // A second refused press while the notice shows: a new alert, so it is announced again.
+      await driver.evaluate(`document.querySelector('${selectors.notice}').dataset.seen = 'yes'`);
+      await driver.click(selectors.button);
+      await eventually(async () => {
+        expect(
+          await driver.evaluate<number>(
+            `document.querySelectorAll('${selectors.notice}:not([data-seen])').length`,
+          ),
+        ).toBe(1);
+      });
       await eventually(async () => {
         expect(await driver.texts(selectors.notice)).toEqual([]);
       }, 3000);

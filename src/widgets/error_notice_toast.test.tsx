@@ -46,9 +46,12 @@ describe('ErrorNoticeToast', () => {
   ])('a new notice with %s replaces the shown one and gets a second of its own', (_, next) => {
     render(<ErrorNoticeToast />);
     show('first');
+    const first = screen.getByRole('alert');
     advance(800);
     show(next);
     expect(shownNotices()).toEqual([next]);
+    // A new element, so that a screen reader announces it.
+    expect(screen.getByRole('alert')).not.toBe(first);
     advance(999);
     expect(shownNotices()).toEqual([next]);
     advance(1);

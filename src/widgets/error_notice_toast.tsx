@@ -43,8 +43,9 @@ export class ErrorNoticeToast extends Component<object, ToastState> {
 
   override render(_props: object, { notice }: ToastState) {
     if (notice === undefined) return null;
+    // A new element for each notice, so that each one is announced, the same text again too.
     return (
-      <div class="notice" role="alert">
+      <div key={notice.id} class="notice" role="alert">
         {notice.message}
       </div>
     );

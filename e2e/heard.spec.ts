@@ -1,0 +1,211 @@
+import type { Locator, Page } from '@playwright/test';
+import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
+import { expect, homeScreen, openApp, test } from './fixtures.ts';
+
+/**
+ * The texts inside the polite live regions of Chromium's accessibility tree,
+ * as a screen reader gets it; undefined where there is no such region.
+ */
+async function politeRegionTexts(page: Page): Promise<string[] | undefined> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const roots = nodes.filter((node) =>
+    node.properties?.some(
+      (property) => property.name === 'live' && property.value.value === 'polite',
+    ),
+  );
+  if (roots.length === 0) return undefined;
+  const texts: string[] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id);
+    if (node === undefined) return;
+    if (node.role?.value === 'StaticText') texts.push(String(node.name?.value ?? ''));
+    for (const child of node.childIds ?? []) visit(child);
+  };
+  for (const root of roots) visit(root.nodeId);
+  return texts;
+}
+
+test.describe('heard by a screen reader', () => {
+  test('the result section is a polite live region from the first paint, and each result is new in it', async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).toContain('<section class="results" aria-live="polite"></section>');
+
+    await openApp(page);
+    const region = page.locator('[aria-live="polite"]');
+    await expect(region).toBeEmpty();
+    expect(await politeRegionTexts(page)).toEqual([]);
+
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    await expect(region.getByRole('paragraph')).toHaveText(male180x80Lines);
+    expect(await politeRegionTexts(page)).toEqual(male180x80Lines);
+
+    // The same result again is new lines in the same place: heard again, with the focus left alone.
+    await region
+      .getByRole('paragraph')
+      .first()
+      .evaluate((line) => {
+        line.dataset.seen = '';
+      });
+    await screen.button.click();
+    await expect(region.getByRole('paragraph')).toHaveText(male180x80Lines);
+    await expect(region.locator('[data-seen]')).toHaveCount(0);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  test('every refused press raises a new alert, the same text again too, and takes no focus', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      Object.assign(window, { alertsRaised: 0 });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.getAttribute('role') === 'alert') {
+              Object.assign(window, {
+                alertsRaised: (window as unknown as { alertsRaised: number }).alertsRaised + 1,
+              });
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const screen = homeScreen(page);
+    await screen.button.focus();
+    await page.keyboard.press('Enter');
+    await expect(screen.notice).toHaveText(rangeMessage, { useInnerText: true });
+    await page.keyboard.press('Enter');
+    await expect(screen.notice).toHaveCount(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { alertsRaised: number }).alertsRaised),
+    ).toBe(2);
+    await expect(screen.button).toBeFocused();
+  });
+
+  test('the radios are one group named "Cinsiyet", each text read once, as the radio\'s name', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const group = page.getByRole('radiogroup', { name: 'Cinsiyet' });
+    expect(await group.ariaSnapshot()).toBe(
+      '- radiogroup "Cinsiyet":\n  - radio "Erkek" [checked]\n  - radio "Kadın"',
+    );
+  });
+});
+
+/** Whether a box lies wholly inside the viewport and clear of the app bar. */
+async function clearOfAppBar(page: Page, control: Locator) {
+  const box = await control.boundingBox();
+  const bar = await page.getByRole('banner').boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || bar === null || viewport === null) throw new Error('no box to measure');
+  const overlap =
+    Math.max(0, Math.min(box.x + box.width, bar.x + bar.width) - Math.max(box.x, bar.x)) *
+    Math.max(0, Math.min(box.y + box.height, bar.y + bar.height) - Math.max(box.y, bar.y));
+  return {
+    overlap,
+    inViewport: box.y >= 0 && box.y + box.height <= viewport.height,
+  };
+}
+
+test.describe('seen with a keyboard', () => {
+  for (const viewport of [
+    { width: 915, height: 412 },
+    { width: 320, height: 256 },
+  ]) {
+    test(`going back up from the result, no focused control is under the app bar, ${String(viewport.width)} x ${String(viewport.height)}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      const screen = homeScreen(page);
+      await screen.press('170', '100');
+      await expect(screen.lines).toHaveCount(6);
+      await page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      });
+      for (const control of [screen.button, screen.weight, screen.height, screen.male]) {
+        await page.keyboard.press('Shift+Tab');
+        await expect(control).toBeFocused();
+        expect(await clearOfAppBar(page, control)).toEqual({ overlap: 0, inViewport: true });
+      }
+    });
+  }
+});
+
+test.describe('read at a large text size', () => {
+  test('the fields grow with the text size and keep every typed digit in sight', async ({
+    page,
+  }) => {
+    const screen = homeScreen(page);
+    await openApp(page);
+    for (const field of [screen.height, screen.weight]) {
+      expect((await field.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    // The browser's own text size, as a reader sets it: twice the default.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await openApp(page);
+    await screen.height.fill('180');
+    await screen.weight.fill('240');
+    for (const field of [screen.height, screen.weight]) {
+      expect((await field.boundingBox())?.width).toBe(100);
+      const { scrollWidth, clientWidth } = await field.evaluate((input) => ({
+        scrollWidth: input.scrollWidth,
+        clientWidth: input.clientWidth,
+      }));
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    }
+  });
+});
+
+test.describe('seen in forced colours', () => {
+  test('every focused control shows a change, and the notice keeps an edge', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openApp(page);
+    const screen = homeScreen(page);
+    const controls = [screen.male, screen.height, screen.weight, screen.button];
+    // The four strips just outside a control: a ring drawn inside it (over a
+    // native radio, say) is hard to see, so the change must show out here.
+    const strips = async (control: Locator) => {
+      const box = await control.boundingBox();
+      if (box === null) throw new Error('no box');
+      const { x, y, width, height } = box;
+      const clips = [
+        { x: x - 6, y: y - 6, width: width + 12, height: 6 },
+        { x: x - 6, y: y + height, width: width + 12, height: 6 },
+        { x: x - 6, y, width: 6, height },
+        { x: x + width, y, width: 6, height },
+      ];
+      return Buffer.concat(await Promise.all(clips.map((clip) => page.screenshot({ clip }))));
+    };
+    const unfocused: Buffer[] = [];
+    for (const control of controls) unfocused.push(await strips(control));
+    for (const [index, control] of controls.entries()) {
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+      const focused = await strips(control);
+      expect(
+        focused.equals(unfocused[index] ?? Buffer.alloc(0)),
+        `focus on control ${String(index)}`,
+      ).toBe(false);
+    }
+
+    await screen.press('', '80');
+    const edge = await screen.notice.evaluate((notice) => {
+      const style = getComputedStyle(notice);
+      return {
+        width: style.borderTopWidth,
+        style: style.borderTopStyle,
+        seen: style.borderTopColor !== style.backgroundColor,
+      };
+    });
+    expect(edge).toEqual({ width: '1px', style: 'solid', seen: true });
+  });
+});
