@@ -39,7 +39,10 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   selectedGender: 'Male' | 'Female' = 'Male';
   result = placeholderResult;
 
-  /** Results shown so far: each one's lines are new, so that a screen reader hears every result, even one equal to the last. */
+  /**
+   * Results shown so far. Each result's lines are new elements, so that a
+   * screen reader hears every result, even one equal to the last.
+   */
   #shownResults = 0;
   readonly #heightField = createRef<HTMLInputElement>();
   readonly #weightField = createRef<HTMLInputElement>();
