@@ -62,17 +62,13 @@ test.describe('heard by a screen reader', () => {
     page,
   }) => {
     await openApp(page);
+    // Every alert element that joins the page, kept in the page.
     await page.evaluate(() => {
-      Object.assign(window, { alertsRaised: 0 });
+      const raised: Element[] = [];
+      Object.assign(window, { alertsRaised: raised });
       new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof Element && node.getAttribute('role') === 'alert') {
-              Object.assign(window, {
-                alertsRaised: (window as unknown as { alertsRaised: number }).alertsRaised + 1,
-              });
-            }
-          }
+        for (const node of records.flatMap((record) => [...record.addedNodes])) {
+          if (node instanceof Element && node.getAttribute('role') === 'alert') raised.push(node);
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
@@ -83,7 +79,9 @@ test.describe('heard by a screen reader', () => {
     await page.keyboard.press('Enter');
     await expect(screen.notice).toHaveCount(1);
     expect(
-      await page.evaluate(() => (window as unknown as { alertsRaised: number }).alertsRaised),
+      await page.evaluate(
+        () => (window as unknown as { alertsRaised: Element[] }).alertsRaised.length,
+      ),
     ).toBe(2);
     await expect(screen.button).toBeFocused();
   });

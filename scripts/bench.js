@@ -275,15 +275,17 @@ const metrics = [
   ['repeat: presses', (r) => r.answer.repeat.presses, (n) => n.toFixed(0)],
   ['JS run in 5 s (gzip B)', (r) => r.answer.scriptBytes, (n) => n.toFixed(0)],
 ];
-/** @param {PageName} page @returns {Run[]} */
-const runsOf = (page) =>
-  lighthouseRuns[page].map((lighthouse, index) => {
+/** @type {Record<PageName, Run[]>} */
+const runsByPage = { app: [], reference: [] };
+for (const page of pages) {
+  for (const [index, lighthouse] of lighthouseRuns[page].entries()) {
     const answer = answerRuns[page][index];
     if (answer === undefined) throw new Error(`run ${String(index + 1)} of ${page} is missing`);
-    return { lighthouse, answer };
-  });
+    runsByPage[page].push({ lighthouse, answer });
+  }
+}
 /** @param {PageName} page @param {(run: Run) => number} pick */
-const medianOf = (page, pick) => median(runsOf(page).map(pick));
+const medianOf = (page, pick) => median(runsByPage[page].map(pick));
 
 console.log(
   `Lighthouse 12 mobile (simulated ${String(throttling.rttMs)} ms, ${String(throttling.kbps)} kbps, ` +
@@ -291,20 +293,20 @@ console.log(
     `(pressing every ${String(pressEveryMs)} ms from the button's paint), ${String(runs)} runs each, interleaved`,
 );
 console.log('Each run, app / reference:');
-const perRun = /** @type {const} */ ([
-  ['LCP', 'LCP (ms)'],
-  ['first answer', 'first visit: answer (ms)'],
-  ['repeat answer', 'repeat: answer (ms)'],
-]);
+/** @type {[string, (run: Run) => number][]} */
+const perRun = [
+  ['LCP', (r) => r.lighthouse.lcp],
+  ['first answer', (r) => r.answer.first.answerMs],
+  ['repeat answer', (r) => r.answer.repeat.answerMs],
+];
 console.log(`${'run'.padEnd(5)}${perRun.map(([name]) => name.padStart(20)).join('')}`);
 for (let run = 0; run < runs; run++) {
-  const cells = perRun.map(([, label]) => {
-    const pick = metrics.find(([name]) => name === label)?.[1];
-    const value = (/** @type {PageName} */ page) => {
-      const r = runsOf(page)[run];
-      return r === undefined || pick === undefined ? NaN : pick(r);
-    };
-    return `${value('app').toFixed(0)} / ${value('reference').toFixed(0)}`.padStart(20);
+  const cells = perRun.map(([, pick]) => {
+    const [app, reference] = pages.map((page) => {
+      const r = runsByPage[page][run];
+      return r === undefined ? NaN : pick(r);
+    });
+    return `${(app ?? NaN).toFixed(0)} / ${(reference ?? NaN).toFixed(0)}`.padStart(20);
   });
   console.log(`${String(run + 1).padEnd(5)}${cells.join('')}`);
 }
@@ -312,7 +314,7 @@ console.log('Medians (spread: lowest-highest):');
 console.log(`${'metric'.padEnd(28)}${pages.map((page) => page.padStart(22)).join('')}`);
 for (const [label, pick, format] of metrics) {
   const cells = pages.map((page) => {
-    const values = runsOf(page).map(pick);
+    const values = runsByPage[page].map(pick);
     const spread = `${format(Math.min(...values))}-${format(Math.max(...values))}`;
     return `${format(median(values))} (${spread})`.padStart(22);
   });

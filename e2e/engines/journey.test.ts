@@ -86,16 +86,17 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
     });
 
     test.skipIf(engine !== firefox)('the keyboard goes through the controls in order', async () => {
+      // The radios are named by aria-label, the fields by their labels' ids.
       const focused = () =>
         driver.evaluate<string>(
-          `document.activeElement.value !== undefined && document.activeElement.type === 'radio' ? document.activeElement.value : document.activeElement.getAttribute('aria-labelledby') ?? document.activeElement.textContent`,
+          `document.activeElement.getAttribute('aria-label') ?? document.activeElement.getAttribute('aria-labelledby') ?? document.activeElement.textContent`,
         );
       const order = [];
       for (let step = 0; step < 4; step++) {
         await driver.tab();
         order.push(await focused());
       }
-      expect(order).toEqual(['Male', 'height-label', 'weight-label', 'Hesapla']);
+      expect(order).toEqual(['Erkek', 'height-label', 'weight-label', 'Hesapla']);
     });
 
     test('male 180 cm 80 kg shows the six lines', async () => {
