@@ -1,9 +1,17 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, devices, expect, type Page } from '@playwright/test';
 
 export { expect };
 
-/** The app served for this run, and a page that fails its test on any console error or warning. */
-export const test = base.extend({
+// A context's options: the device's but the browser it names.
+const phone = { ...devices['Pixel 7'], defaultBrowserType: undefined };
+
+/**
+ * The app served for this run, and a page that fails its test on any console
+ * error or warning; profilePage is such a page in a profile kept on disk, as
+ * an installed browser's is, not in Playwright's usual off-the-record one
+ * (where a browser may refuse to install an app).
+ */
+export const test = base.extend<{ profilePage: Page }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
@@ -12,6 +20,21 @@ export const test = base.extend({
     const problems = watchProblems(page);
     await use(page);
     expect(problems, 'console errors and warnings').toEqual([]);
+  },
+  profilePage: async ({ playwright, launchOptions, baseURL }, use) => {
+    const context = await playwright.chromium.launchPersistentContext('', {
+      ...launchOptions,
+      ...phone,
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const problems = watchProblems(page);
+      await use(page);
+      expect(problems, 'console errors and warnings').toEqual([]);
+    } finally {
+      await context.close();
+    }
   },
 });
 
@@ -62,16 +85,4 @@ export function pageWidths(page: Page) {
 /** Opens the app. It answers a press made at any moment after the button shows. */
 export async function openApp(page: Page) {
   await page.goto('/');
-}
-
-/** Waits until the service worker has installed and controls the page, reloading it as needed. */
-export async function untilServiceWorkerControls(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  for (let tries = 0; tries < 5; tries++) {
-    if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
-    await page.reload();
-  }
-  throw new Error('the service worker never took the page');
 }

@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,15 +13,22 @@ export const nginxMissing = missing([nginxPath], 'nginx');
 
 /**
  * Debian's nginx, run as a child process under a folder of its own, serving
- * the server block that `npm run nginx-config` prints for dist/ on a free port.
+ * the server block that `npm run nginx-config` prints for a copy of dist/ on a
+ * free port.
  */
 export async function startNginx(): Promise<{ url: string; stop: () => Promise<void> }> {
   const folder = await mkdtemp(join(tmpdir(), 'nginx-'));
+  // Started as root, nginx's workers run as nobody, who must be able to read
+  // the build and enter every folder above it: a checkout in a private folder
+  // is out of their reach, so they serve a copy from this one, opened to all.
+  await chmod(folder, 0o755);
+  const root = join(folder, 'dist');
+  await cp('dist', root, { recursive: true });
   const port = await freePort();
   const { stdout: serverBlock } = await promisify(execFile)('node', [
     'scripts/nginx_config.js',
     '--root',
-    'dist',
+    root,
     '--port',
     String(port),
   ]);

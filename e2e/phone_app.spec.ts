@@ -6,14 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { givenColourPairs, throttle } from '../tools/bench_settings.js';
 import { serveDist } from '../tools/serve_dist.js';
-import {
-  expect,
-  homeScreen,
-  openApp,
-  pageWidths,
-  test,
-  untilServiceWorkerControls,
-} from './fixtures.ts';
+import { untilServiceWorkerControls } from '../tools/service_worker.js';
+import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
 
 /** A folder with a page that frames the app and, as a control, a page of its own. */
 async function framingPages(appUrl: string): Promise<string> {
@@ -27,7 +21,10 @@ async function framingPages(appUrl: string): Promise<string> {
 }
 
 test.describe('installed and offline', () => {
-  test('the manifest names the app, its colours and its icons', async ({ page, baseURL }) => {
+  test('the manifest names the app, its colours and its icons', async ({
+    profilePage: page,
+    baseURL,
+  }) => {
     await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await page.request.get(href ?? '')).json()) as Record<string, unknown>;
@@ -115,6 +112,30 @@ test.describe('painted before any script runs, answering from the first moment',
       'href',
       '/apple-touch-icon.png',
     );
+  });
+
+  test('nothing but the page is requested before the browser reports its first paint', async ({
+    page,
+  }) => {
+    const requests: { url: string; startMs: number }[] = [];
+    page.on('requestfinished', (request) => {
+      requests.push({ url: request.url(), startMs: request.timing().startTime });
+    });
+    // A slow phone and network, where a request made early would delay the paint.
+    await throttle(await page.context().newCDPSession(page));
+    await openApp(page);
+    await expect(page.locator('link[rel="manifest"]')).toBeAttached();
+    await page.waitForLoadState('networkidle');
+    const paintMs = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return paint === undefined ? Number.NaN : performance.timeOrigin + paint.startTime;
+    });
+    expect(paintMs).not.toBeNaN();
+    const [document, ...others] = requests;
+    expect(document?.url).toMatch(/\/$/);
+    // The page's own requests (the manifest and the worker are the browser's).
+    expect(others.map(({ url }) => new URL(url).pathname)).toContain('/icon.svg');
+    for (const { url, startMs } of others) expect(startMs, url).toBeGreaterThan(paintMs);
   });
 
   test('starting the app shifts nothing', async ({ page }) => {

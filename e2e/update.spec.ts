@@ -1,36 +1,7 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.js';
 import { serveDist } from '../tools/serve_dist.js';
-import { expect, homeScreen, test, untilServiceWorkerControls, watchProblems } from './fixtures.ts';
-
-const secondVersionMark = ' 2';
-
-/**
- * The app built again with one visible difference: its app bar's title ends
- * in " 2", drawn by the stylesheet so that the page's markup stays as it was.
- */
-async function buildSecondVersion(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'second-version-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'second-version',
-        enforce: 'pre',
-        transform(code, id) {
-          return id.endsWith('/src/app.css')
-            ? `${code}\n.app-bar h1::after { content: '${secondVersionMark}'; }\n`
-            : undefined;
-        },
-      },
-    ],
-  });
-  return outDir;
-}
+import { expect, homeScreen, test, watchProblems } from './fixtures.ts';
+import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 test('a new version takes over at once: the open page keeps working, the next load shows it, offline too', async ({
   browser,
@@ -42,10 +13,7 @@ test('a new version takes over at once: the open page keeps working, the next lo
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
   const problems = watchProblems(page);
-  const mark = () =>
-    page.evaluate(
-      () => getComputedStyle(document.querySelector('h1') ?? document.body, '::after').content,
-    );
+  const mark = () => page.evaluate(titleMark);
   try {
     // Version 1, installed: it opens with no network.
     await page.goto('/');
@@ -65,16 +33,7 @@ test('a new version takes over at once: the open page keeps working, the next lo
     await page.evaluate(() => {
       Object.assign(window, { notReloaded: true });
     });
-    await page.evaluate(async () => {
-      const taken = new Promise((resolve, reject) => {
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
-        setTimeout(() => {
-          reject(new Error("the new version's worker did not take over the open page"));
-        }, 10_000);
-      });
-      await (await navigator.serviceWorker.getRegistration())?.update();
-      await taken;
-    });
+    await page.evaluate(newWorkerTakesOver);
 
     // The open page was not reloaded, kept what was typed and chosen, and still calculates.
     expect(await page.evaluate(() => 'notReloaded' in window)).toBe(true);

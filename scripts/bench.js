@@ -20,6 +20,7 @@ import {
   watchScriptBytes,
 } from '../tools/bench_settings.js';
 import { findChromium } from '../tools/chromium.js';
+import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { withContentSecurityPolicy } from '../vite-plugins/host_headers.js';
 import { serveDist } from '../tools/serve_dist.js';
 
@@ -58,6 +59,33 @@ async function runLighthouse(url, categories) {
   }
 }
 
+/**
+ * The requests of a Lighthouse run, but the page's own, that the renderer
+ * started before the first contentful paint it observed.
+ * @param {Record<string, import('lighthouse').Result['audits'][string]>} audits
+ * @param {string} url the page's
+ * @returns {string[]}
+ */
+function requestedBeforePaint(audits, url) {
+  const requests =
+    /** @type {{ items?: { url: string, rendererStartTime?: number }[], debugData?: { networkStartTimeTs?: number } } | undefined} */ (
+      audits['network-requests']?.details
+    );
+  const metrics =
+    /** @type {{ items?: { observedFirstContentfulPaintTs?: number }[] } | undefined} */ (
+      audits.metrics?.details
+    );
+  const startTs = requests?.debugData?.networkStartTimeTs;
+  const paintTs = metrics?.items?.[0]?.observedFirstContentfulPaintTs;
+  if (startTs === undefined || paintTs === undefined) {
+    throw new Error(`Lighthouse observed no requests or no first paint for ${url}`);
+  }
+  return (requests?.items ?? [])
+    .filter((request) => request.url !== url)
+    .filter((request) => startTs + (request.rendererStartTime ?? 0) * 1000 < paintTs)
+    .map((request) => request.url);
+}
+
 /** @param {string} url */
 async function performance(url) {
   const { audits, categories } = await runLighthouse(url, ['performance']);
@@ -69,6 +97,7 @@ async function performance(url) {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    beforePaint: requestedBeforePaint(audits, url),
   };
 }
 
@@ -156,16 +185,8 @@ async function firstAnswer(browser, url) {
     const { bytes } = await scriptBytes();
 
     // Once the service worker has taken the page, the next visit comes from it.
-    const hasWorker = await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator)) return false;
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration === undefined) return false;
-      await navigator.serviceWorker.ready;
-      return true;
-    });
-    for (let tries = 0; hasWorker && tries < 5; tries++) {
-      if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) break;
-      await page.reload();
+    if (await page.evaluate(() => navigator.serviceWorker.getRegistration().then(Boolean))) {
+      await untilServiceWorkerControls(page);
     }
     const repeat = await visit(page, url);
     return { first, repeat, scriptBytes: bytes };
@@ -267,6 +288,7 @@ const metrics = [
   ['LCP (ms)', (r) => r.lighthouse.lcp, (n) => n.toFixed(0)],
   ['TBT (ms)', (r) => r.lighthouse.tbt, (n) => n.toFixed(0)],
   ['CLS', (r) => r.lighthouse.cls, (n) => n.toFixed(3)],
+  ['requests before FCP', (r) => r.lighthouse.beforePaint.length, (n) => n.toFixed(0)],
   ['first visit: button (ms)', (r) => r.answer.first.buttonMs, (n) => n.toFixed(0)],
   ['first visit: answer (ms)', (r) => r.answer.first.answerMs, (n) => n.toFixed(0)],
   ['first visit: presses', (r) => r.answer.first.presses, (n) => n.toFixed(0)],
@@ -332,6 +354,13 @@ console.log(
 );
 console.log(`LCP app / reference: ${lcpRatio.toFixed(3)}`);
 console.log(`JavaScript the app runs in its first 5 s: ${(scriptBytes / 1000).toFixed(2)} KB gzip`);
+for (const [index, run] of runsByPage.app.entries()) {
+  if (run.lighthouse.beforePaint.length > 0) {
+    console.log(
+      `run ${String(index + 1)}: requested before the first paint: ${run.lighthouse.beforePaint.join(', ')}`,
+    );
+  }
+}
 console.log('Lighthouse on the app, one run:');
 for (const { id, score, missed } of others) {
   console.log(`  ${id.padEnd(16)}${score.toFixed(2)}  misses: ${missed.join(', ') || 'none'}`);
@@ -360,6 +389,10 @@ const checks = [
     medianOf('app', (r) => r.lighthouse.tbt) <= budgets.totalBlockingTimeMs,
   ],
   ['CLS = 0', medianOf('app', (r) => r.lighthouse.cls) === 0],
+  [
+    'no request but the page before the observed FCP, in every run',
+    runsByPage.app.every((r) => r.lighthouse.beforePaint.length === 0),
+  ],
   ['performance score = 1.00', medianOf('app', (r) => r.lighthouse.score) === 1],
   ['SEO = 1.00', other('seo')?.score === 1],
   ['best practices = 1.00', other('best-practices')?.score === 1],

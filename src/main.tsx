@@ -6,8 +6,9 @@ import { CalculatorResult } from './core/calculator_result.ts';
 import { showErrorNotice } from './core/error_notice.ts';
 import { Female, Male, type Gender } from './core/gender.ts';
 import { readWholeNumber } from './core/read_whole_number.ts';
+import { afterFirstPaint } from './after_first_paint.ts';
 import { takeEarlyPress } from './early_press.ts';
-import { addPageLinksAfterPaint } from './page_links.ts';
+import { addPageLinks } from './page_links.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { ErrorNoticeToast } from './widgets/error_notice_toast.tsx';
 import { ResultText } from './widgets/result_text.tsx';
@@ -266,8 +267,11 @@ export function main(): void {
   // The built page arrives with the first screen drawn; the dev server's does not.
   if (container.hasChildNodes()) hydrate(<MyApp />, container);
   else render(<MyApp />, container);
-  addPageLinksAfterPaint();
-  registerServiceWorker();
+  // Nothing but the page is fetched before the screen is first drawn.
+  afterFirstPaint(() => {
+    addPageLinks();
+    registerServiceWorker();
+  });
 }
 
 // At build time the first screen is rendered to HTML from this module.

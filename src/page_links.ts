@@ -1,12 +1,12 @@
 /**
- * The web manifest and the icons. They are named only once the page has
- * painted: named in the head, a browser fetches them before it first draws
- * the screen. Until then the head's empty data: icon keeps the browser from
- * asking for /favicon.ico.
+ * The web manifest and the icons, named only after the first paint (see
+ * main.tsx): named in the head, or before that paint, they are fetched while
+ * the screen still waits to be drawn. Until then the head's empty data: icon
+ * keeps the browser from asking for /favicon.ico.
  */
 export const manifestHref = '/manifest.webmanifest';
 
-function addPageLinks(): void {
+export function addPageLinks(): void {
   document.head.insertAdjacentHTML(
     'beforeend',
     `<link rel="manifest" href="${manifestHref}"><link rel="apple-touch-icon" href="/apple-touch-icon.png">`,
@@ -14,13 +14,4 @@ function addPageLinks(): void {
   const icon = document.querySelector('link[rel="icon"]');
   icon?.setAttribute('href', '/icon.svg');
   icon?.setAttribute('type', 'image/svg+xml');
-}
-
-/** Once the page has loaded and the frame after it is drawn. */
-export function addPageLinksAfterPaint(): void {
-  window.addEventListener('load', () => {
-    requestAnimationFrame(() => {
-      setTimeout(addPageLinks);
-    });
-  });
 }

@@ -6,7 +6,5 @@
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
-    void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
-  });
+  void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
 }

@@ -7,6 +7,7 @@ import { freePort, missing } from '../local_programs.ts';
 /** What one journey needs of a browser, whichever engine runs it. */
 export interface Driver {
   goto(url: string): Promise<void>;
+  reload(): Promise<void>;
   /** Empties the field and types the text, as a person would. */
   type(selector: string, text: string): Promise<void>;
   click(selector: string): Promise<void>;
@@ -66,6 +67,10 @@ export const firefox: Engine = {
     return {
       async goto(url) {
         await page.goto(url);
+        await page.evaluate(collectProblems);
+      },
+      async reload() {
+        await page.reload();
         await page.evaluate(collectProblems);
       },
       async type(selector, text) {
@@ -148,24 +153,24 @@ export const webkit: Engine = {
         .usingServer(url)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: miniBrowserPath, args: ['--automation'] },
+          'webkitgtk:browserOptions': {
+            binary: miniBrowserPath,
+            args: ['--automation', '--full-screen'],
+          },
         })
         .build();
-      // The window is set so that its inside, the page's viewport, has the size.
+      // Full screen, the window has no toolbar, whose width would keep it
+      // wider than a phone: the page's viewport is then the window's size.
       await driver
         .manage()
         .window()
         .setRect({ ...viewport, x: 0, y: 0 });
-      const [innerWidth, innerHeight] = await driver.executeScript<[number, number]>(
+      const inside = await driver.executeScript<[number, number]>(
         'return [innerWidth, innerHeight]',
       );
-      await driver
-        .manage()
-        .window()
-        .setRect({
-          width: 2 * viewport.width - innerWidth,
-          height: 2 * viewport.height - innerHeight,
-        });
+      if (inside[0] !== viewport.width || inside[1] !== viewport.height) {
+        throw new Error(`MiniBrowser's viewport is ${inside.join(' x ')}, not the phone's`);
+      }
     } catch (error) {
       stop();
       throw error;
@@ -174,6 +179,10 @@ export const webkit: Engine = {
     return {
       async goto(url) {
         await driver.get(url);
+        await driver.executeScript(collectProblems);
+      },
+      async reload() {
+        await driver.navigate().refresh();
         await driver.executeScript(collectProblems);
       },
       async type(selector, text) {

@@ -1,45 +1,18 @@
 import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { serveDist } from '../../tools/serve_dist.js';
 import { male180x80Lines, rangeMessage } from '../../src/main.fixture.ts';
-import { firefox, webkit, type Driver } from './drivers.ts';
+import { firefox, type Driver } from './drivers.ts';
+import { installedEngines, phone, selectors, soon } from './screen.ts';
 
-const selectors = {
-  title: 'header h1',
-  female: 'input[type="radio"][value="Female"]',
-  male: 'input[type="radio"][value="Male"]',
-  height: 'input[aria-labelledby="height-label"]',
-  weight: 'input[aria-labelledby="weight-label"]',
-  button: 'main button',
-  lines: 'main p',
-  notice: '[role="alert"]',
-  liveRegion: '[aria-live="polite"]',
-  radioGroup: '[role="radiogroup"]',
-};
-
-const phone = { width: 412, height: 915 };
 const screenshots = 'test-results/engines';
-
-/** Polls until the check passes, as the browser tests' web-first assertions do. */
-async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
 
 /** The notice's lines, as drawn: line breaks kept, spaces at a line's end dropped. */
 function drawnLines(text: string): string[] {
   return text.split('\n').map((line) => line.trimEnd());
 }
 
-describe.each([firefox, webkit].filter((engine) => engine.missing === undefined))(
+describe.each(installedEngines)(
   'the main journey in $name',
   (engine) => {
     let driver: Driver;
@@ -103,9 +76,9 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
       await driver.type(selectors.height, '180');
       await driver.type(selectors.weight, '80');
       await driver.click(selectors.button);
-      await eventually(async () => {
+      await vi.waitFor(async () => {
         expect(await lines()).toEqual(male180x80Lines);
-      });
+      }, soon);
       expect(await driver.texts(`${selectors.liveRegion} p`)).toEqual(male180x80Lines);
     });
 
@@ -115,7 +88,7 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
       await driver.type(selectors.height, '165');
       await driver.type(selectors.weight, '60');
       await driver.click(selectors.button);
-      await eventually(async () => {
+      await vi.waitFor(async () => {
         expect((await lines()).slice(0, 5)).toEqual([
           'Vücut Kitle Endeksiniz : 22.0 kg/m²',
           'İdeal Kilonuz : 57.0 kg',
@@ -123,7 +96,13 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
           'Vücut Yüzey Alanınız :1.7 m²',
           'Sonuç : Normal',
         ]);
-      });
+      }, soon);
+      // The advice wraps within the phone's width: nothing scrolls sideways.
+      expect(
+        await driver.evaluate<number[]>(
+          `[innerWidth, document.documentElement.scrollWidth, document.documentElement.clientWidth]`,
+        ),
+      ).toEqual([phone.width, phone.width, phone.width]);
       await mkdir(screenshots, { recursive: true });
       await driver.screenshot(`${screenshots}/${engine.name.toLowerCase()}.png`);
     });
@@ -131,25 +110,35 @@ describe.each([firefox, webkit].filter((engine) => engine.missing === undefined)
     test('an emptied field shows the notice with its line breaks, hides the result, and the notice goes', async () => {
       await driver.type(selectors.weight, '');
       await driver.click(selectors.button);
-      await eventually(async () => {
+      await vi.waitFor(async () => {
         expect((await driver.texts(selectors.notice)).map(drawnLines)).toEqual([
           drawnLines(rangeMessage),
         ]);
-      });
+      }, soon);
       expect(await lines()).toEqual([]);
+      // In the middle of the phone's screen, to the pixel.
+      const [noticeX, noticeY, width, height] = await driver.evaluate<number[]>(
+        `(({ x, y, width, height }) => [x + width / 2, y + height / 2, innerWidth, innerHeight])(document.querySelector('${selectors.notice}').getBoundingClientRect())`,
+      );
+      expect([width, height]).toEqual([phone.width, phone.height]);
+      expect(Math.abs((noticeX ?? 0) - phone.width / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs((noticeY ?? 0) - phone.height / 2)).toBeLessThanOrEqual(1);
       // A second refused press while the notice shows: a new alert, so it is announced again.
       await driver.evaluate(`document.querySelector('${selectors.notice}').dataset.seen = 'yes'`);
       await driver.click(selectors.button);
-      await eventually(async () => {
+      await vi.waitFor(async () => {
         expect(
           await driver.evaluate<number>(
             `document.querySelectorAll('${selectors.notice}:not([data-seen])').length`,
           ),
         ).toBe(1);
-      });
-      await eventually(async () => {
-        expect(await driver.texts(selectors.notice)).toEqual([]);
-      }, 3000);
+      }, soon);
+      await vi.waitFor(
+        async () => {
+          expect(await driver.texts(selectors.notice)).toEqual([]);
+        },
+        { timeout: 3000, interval: 50 },
+      );
     });
   },
   120_000,

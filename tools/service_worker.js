@@ -1,0 +1,37 @@
+// @ts-check
+// Waiting on the app's service worker, for the browser tests of every engine
+// and the bench alike: each hands over a page that can evaluate an expression
+// (and await it) and reload.
+
+/**
+ * @typedef {{ evaluate(expression: string): Promise<unknown>, reload(): Promise<unknown> }} ReloadablePage
+ */
+
+/**
+ * Waits until the page's service worker is active and controls the page,
+ * reloading it as needed: a worker takes the page only from its next load
+ * unless it claims it sooner.
+ * @param {ReloadablePage} page
+ */
+export async function untilServiceWorkerControls(page) {
+  const active = await page.evaluate(`Promise.race([
+    navigator.serviceWorker.ready.then(() => true),
+    new Promise((resolve) => setTimeout(() => resolve(false), 10000)),
+  ])`);
+  if (active !== true) throw new Error('no service worker became active within 10 s');
+  for (let tries = 0; tries < 5; tries++) {
+    if ((await page.evaluate('navigator.serviceWorker.controller !== null')) === true) return;
+    await page.reload();
+  }
+  throw new Error('the service worker never took the page');
+}
+
+/**
+ * An expression for the page: asks the server for a new version of the
+ * service worker and resolves once a new worker controls the open page.
+ */
+export const newWorkerTakesOver = `new Promise((resolve, reject) => {
+  navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+  setTimeout(() => reject(new Error("the new version's worker did not take over the open page")), 10000);
+  navigator.serviceWorker.getRegistration().then((registration) => registration?.update());
+})`;
