@@ -133,8 +133,8 @@ test.describe('painted before any script runs, answering from the first moment',
     expect(paintMs).not.toBeNaN();
     const [document, ...others] = requests;
     expect(document?.url).toMatch(/\/$/);
-    // The page's own requests (the manifest and the worker are the browser's).
-    expect(others.map(({ url }) => new URL(url).pathname)).toContain('/icon.svg');
+    // Which of the named files a browser fetches at once (the icon, say) varies
+    // from one Chromium to another; none of them may start before the paint.
     for (const { url, startMs } of others) expect(startMs, url).toBeGreaterThan(paintMs);
   });
 
