@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { headersForPath } from '../vite-plugins/host_headers.js';
+import { headersForPath } from '../tools/host_headers.js';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { expect, homeScreen, test } from './fixtures.ts';
 import { nginxMissing, startNginx } from './nginx.ts';

@@ -3,13 +3,30 @@ import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort, missing } from './local_programs.ts';
+import { createServer } from 'node:net';
+import { expect } from '@playwright/test';
+import { missing } from '../tools/programs.js';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';
 
 /** Why nginx cannot run here, with how to install it; undefined when it can. */
 export const nginxMissing = missing([nginxPath], 'nginx');
+
+/** A loopback port that nothing listens on now: nginx takes no port 0. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address === null || typeof address === 'string') reject(new Error('no port'));
+        else resolve(address.port);
+      });
+    });
+  });
+}
 
 /**
  * Debian's nginx, run as a child process under a folder of its own, serving
@@ -69,17 +86,22 @@ ${temp}
     });
   });
   const url = `http://127.0.0.1:${String(port)}/`;
-  for (let tries = 0; ; tries++) {
-    try {
-      await fetch(url);
-      break;
-    } catch {
-      if (nginx.exitCode !== null || tries > 100) {
-        nginx.kill();
-        throw new Error(`nginx did not start: ${errors}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  try {
+    await expect
+      .poll(
+        async () => {
+          if (nginx.exitCode !== null) throw new Error(`nginx did not start: ${errors}`);
+          return fetch(url).then(
+            () => true,
+            () => false,
+          );
+        },
+        { message: 'nginx answers', timeout: 5000 },
+      )
+      .toBe(true);
+  } catch (error) {
+    nginx.kill();
+    throw error;
   }
   return {
     url,

@@ -21,7 +21,7 @@ import {
 } from '../tools/bench_settings.js';
 import { findChromium } from '../tools/chromium.js';
 import { untilServiceWorkerControls } from '../tools/service_worker.js';
-import { withContentSecurityPolicy } from '../vite-plugins/host_headers.js';
+import { withContentSecurityPolicy } from '../tools/host_headers.js';
 import { serveDist } from '../tools/serve_dist.js';
 
 const chromePath = await findChromium();
@@ -284,18 +284,18 @@ try {
  */
 const metrics = [
   ['performance score', (r) => r.lighthouse.score, (n) => n.toFixed(2)],
-  ['FCP (ms)', (r) => r.lighthouse.fcp, (n) => n.toFixed(0)],
-  ['LCP (ms)', (r) => r.lighthouse.lcp, (n) => n.toFixed(0)],
-  ['TBT (ms)', (r) => r.lighthouse.tbt, (n) => n.toFixed(0)],
+  ['FCP (ms, simulated)', (r) => r.lighthouse.fcp, (n) => n.toFixed(0)],
+  ['LCP (ms, simulated)', (r) => r.lighthouse.lcp, (n) => n.toFixed(0)],
+  ['TBT (ms, simulated)', (r) => r.lighthouse.tbt, (n) => n.toFixed(0)],
   ['CLS', (r) => r.lighthouse.cls, (n) => n.toFixed(3)],
   ['requests before FCP', (r) => r.lighthouse.beforePaint.length, (n) => n.toFixed(0)],
-  ['first visit: button (ms)', (r) => r.answer.first.buttonMs, (n) => n.toFixed(0)],
-  ['first visit: answer (ms)', (r) => r.answer.first.answerMs, (n) => n.toFixed(0)],
-  ['first visit: presses', (r) => r.answer.first.presses, (n) => n.toFixed(0)],
-  ['repeat: button (ms)', (r) => r.answer.repeat.buttonMs, (n) => n.toFixed(0)],
-  ['repeat: answer (ms)', (r) => r.answer.repeat.answerMs, (n) => n.toFixed(0)],
-  ['repeat: presses', (r) => r.answer.repeat.presses, (n) => n.toFixed(0)],
-  ['JS run in 5 s (gzip B)', (r) => r.answer.scriptBytes, (n) => n.toFixed(0)],
+  ['first: button (ms, applied)', (r) => r.answer.first.buttonMs, (n) => n.toFixed(0)],
+  ['first: answer (ms, applied)', (r) => r.answer.first.answerMs, (n) => n.toFixed(0)],
+  ['first: presses (applied)', (r) => r.answer.first.presses, (n) => n.toFixed(0)],
+  ['repeat: button (ms, applied)', (r) => r.answer.repeat.buttonMs, (n) => n.toFixed(0)],
+  ['repeat: answer (ms, applied)', (r) => r.answer.repeat.answerMs, (n) => n.toFixed(0)],
+  ['repeat: presses (applied)', (r) => r.answer.repeat.presses, (n) => n.toFixed(0)],
+  ['JS run in 5 s (gzip B, applied)', (r) => r.answer.scriptBytes, (n) => n.toFixed(0)],
 ];
 /** @type {Record<PageName, Run[]>} */
 const runsByPage = { app: [], reference: [] };
@@ -309,10 +309,13 @@ for (const page of pages) {
 /** @param {PageName} page @param {(run: Run) => number} pick */
 const medianOf = (page, pick) => median(runsByPage[page].map(pick));
 
+const profile =
+  `${String(throttling.rttMs)} ms round trips, ${String(throttling.throughputKbps)} kbps, ` +
+  `${String(throttling.cpuSlowdownMultiplier)}x CPU`;
 console.log(
-  `Lighthouse 12 mobile (simulated ${String(throttling.rttMs)} ms, ${String(throttling.kbps)} kbps, ` +
-    `${String(throttling.cpuSlowdown)}x CPU) and the first answer under the same throttling ` +
-    `(pressing every ${String(pressEveryMs)} ms from the button's paint), ${String(runs)} runs each, interleaved`,
+  `Lighthouse 12 mobile (Slow 4G simulated: ${profile}); the first answer under the same ` +
+    `figures applied through DevTools (pressing every ${String(pressEveryMs)} ms from the ` +
+    `button's paint); ${String(runs)} runs each, interleaved`,
 );
 console.log('Each run, app / reference:');
 /** @type {[string, (run: Run) => number][]} */
@@ -333,14 +336,14 @@ for (let run = 0; run < runs; run++) {
   console.log(`${String(run + 1).padEnd(5)}${cells.join('')}`);
 }
 console.log('Medians (spread: lowest-highest):');
-console.log(`${'metric'.padEnd(28)}${pages.map((page) => page.padStart(22)).join('')}`);
+console.log(`${'metric'.padEnd(34)}${pages.map((page) => page.padStart(22)).join('')}`);
 for (const [label, pick, format] of metrics) {
   const cells = pages.map((page) => {
     const values = runsByPage[page].map(pick);
     const spread = `${format(Math.min(...values))}-${format(Math.max(...values))}`;
     return `${format(median(values))} (${spread})`.padStart(22);
   });
-  console.log(`${label.padEnd(28)}${cells.join('')}`);
+  console.log(`${label.padEnd(34)}${cells.join('')}`);
 }
 
 const ratio = (/** @type {(run: Run) => number} */ pick) =>

@@ -2,23 +2,30 @@
 // What the bench and the browser tests must agree on, written once: the phone
 // and network they throttle to, how they count the JavaScript a page runs, the
 // colours whose contrast the app is given, and the budgets.
+import { throttling as lighthouseProfiles } from 'lighthouse/core/config/constants.js';
 import { gzipSync } from 'node:zlib';
 
-/** Lighthouse's mobile throttling: Slow 4G and a 4x slower CPU. */
-export const throttling = { rttMs: 150, kbps: 1.6 * 1024, uploadKbps: 750, cpuSlowdown: 4 };
+/**
+ * Lighthouse's mobile profile, Slow 4G and a 4x slower CPU, which its
+ * performance runs simulate. The first-answer runs and the tests apply it for
+ * real with the same simulated figures (150 ms round trips, 1638.4 kbps), not
+ * with the larger ones Lighthouse itself applies when it throttles for real
+ * (requestLatencyMs, downloadThroughputKbps), so that both speak of one phone.
+ */
+export const throttling = lighthouseProfiles.mobileSlow4G;
 
 /**
  * Applies the throttling to a page for real, through its DevTools session.
  * @param {import('@playwright/test').CDPSession} cdp
  * @param {number} [cpuSlowdown] a slower phone than Lighthouse's, where a test wants one
  */
-export async function throttle(cdp, cpuSlowdown = throttling.cpuSlowdown) {
+export async function throttle(cdp, cpuSlowdown = throttling.cpuSlowdownMultiplier) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: throttling.rttMs,
-    downloadThroughput: (throttling.kbps * 1024) / 8,
-    uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+    downloadThroughput: (throttling.throughputKbps * 1024) / 8,
+    uploadThroughput: (throttling.uploadThroughputKbps * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }

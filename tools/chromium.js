@@ -1,24 +1,7 @@
 // @ts-check
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from './programs.js';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** @returns {string | undefined} */
-function onPath() {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  return undefined;
-}
 
 /** The Chromium that npm installed inside @sparticuz/chromium, unpacked to the temp folder on first use. */
 async function fromNpm() {
@@ -41,7 +24,7 @@ export async function findChromium() {
     throw new Error(`CHROMIUM is "${pick}": set it to npm or path, or leave it unset`);
   }
   const named = pick === '' ? process.env.CHROME_PATH : undefined;
-  const found = named ? [named, 'CHROME_PATH'] : pick === 'npm' ? [] : [onPath(), 'PATH'];
+  const found = named ? [named, 'CHROME_PATH'] : pick === 'npm' ? [] : [findOnPath(names), 'PATH'];
   let [path, source] = found;
   if (path === undefined && pick === 'path') {
     throw new Error(`CHROMIUM=path, but there is no ${names.join(', ')} on PATH`);

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
-import { freePort, missing } from '../local_programs.ts';
+import { DriverService } from 'selenium-webdriver/remote/index.js';
+import { missing } from '../../tools/programs.js';
 
 /** What one journey needs of a browser, whichever engine runs it. */
 export interface Driver {
@@ -118,37 +119,24 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   });
 }
 
-async function waitForDriver(url: string): Promise<void> {
-  for (let tries = 0; tries < 100; tries++) {
-    try {
-      if ((await fetch(`${url}/status`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`WebKitWebDriver did not start at ${url}`);
-}
-
 /** WebKitGTK's MiniBrowser under its own Xvfb, through WebKitWebDriver. */
 export const webkit: Engine = {
   name: 'WebKit',
   missing: missing([webkitDriverPath, miniBrowserPath, xvfbPath], 'webkit2gtk-driver xvfb'),
   async launch(viewport) {
     const xvfb = await startXvfb();
-    const port = await freePort();
-    const webDriver = spawn(webkitDriverPath, [`--port=${String(port)}`], {
-      env: { ...process.env, DISPLAY: xvfb.display },
-      stdio: 'ignore',
-    });
+    // Started on a free loopback port, and waited for until it answers.
+    const service = new DriverService.Builder(webkitDriverPath)
+      .setLoopback(true)
+      .setEnvironment({ ...process.env, DISPLAY: xvfb.display })
+      .build();
     const stop = () => {
-      webDriver.kill();
+      void service.kill();
       xvfb.process.kill();
     };
     let driver: WebDriver;
     try {
-      const url = `http://127.0.0.1:${String(port)}`;
-      await waitForDriver(url);
+      const url = await service.start(10_000);
       driver = await new Builder()
         .usingServer(url)
         .withCapabilities({

@@ -31,11 +31,12 @@ describe('Calculator', () => {
   });
 
   test.each([
-    ['Male', new Male(), 180, 80, 24.691358024691358, 75, 63, 1.9964, 'Normal'],
-    ['Female', new Female(), 165, 60, 22.03856749311295, 57, 45, 1.6586, 'Normal'],
+    ['Male', 180, 80, 24.691358024691358, 75, 63, 1.9964, 'Normal'],
+    ['Female', 165, 60, 22.03856749311295, 57, 45, 1.6586, 'Normal'],
   ])(
     '%s, %i cm, %i kg gives the worked example',
-    (_name, gender, heightCm, weightKg, bmi, idealWeight, leanBodyMass, bsa, name) => {
+    (genderName, heightCm, weightKg, bmi, idealWeight, leanBodyMass, bsa, name) => {
+      const gender = genderName === 'Male' ? new Male() : new Female();
       const result = calculatorAt(gender, heightCm, weightKg).calc();
       expect(result?.bmi).toBe(bmi);
       expect(result?.idealWeight).toBe(idealWeight);

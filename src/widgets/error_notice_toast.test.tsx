@@ -72,11 +72,16 @@ describe('ErrorNoticeToast', () => {
     expect(shownNotices()).toEqual(['stay']);
   });
 
-  test('stops listening when it goes away', () => {
+  test.each([
+    ['with no notice shown', false],
+    ['while a notice shows', true],
+  ])('stops listening and leaves no timer when it goes away %s', (_, noticeShown) => {
     const { unmount } = render(<ErrorNoticeToast />);
+    if (noticeShown) show('going');
     unmount();
-    expect(() => {
-      showErrorNotice('nobody listens');
-    }).not.toThrow();
+    expect(vi.getTimerCount()).toBe(0);
+    show('nobody listens');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(shownNotices()).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // @ts-check
 // The headers a host sends with the built app, written once: the build puts
 // the policy in the page's meta tag and the whole set in dist/_headers, the
-// file static hosts read; our own server (tools/serve_dist.js) sends what that
-// file says, and `npm run nginx-config` turns it into an nginx server block.
+// file static hosts read; our own server (serve_dist.js) sends what that file
+// says, and `npm run nginx-config` turns it into an nginx server block.
 import { createHash } from 'node:crypto';
 
 const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
@@ -139,89 +139,17 @@ export function headersForPath(file, path) {
   /** @type {Record<string, string>} */
   const headers = {};
   for (const [pattern, ruleHeaders] of headerRules(file)) {
-    const glob = pattern.split('*').map(escapeForRegExp).join('.*');
-    if (new RegExp(`^${glob}$`).test(path)) Object.assign(headers, ruleHeaders);
+    if (new RegExp(patternSource(pattern)).test(path)) Object.assign(headers, ruleHeaders);
   }
   return headers;
 }
 
-/** @param {string} text */
-function escapeForRegExp(text) {
-  return text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /**
- * A value as an nginx string, in double quotes. Refuses what nginx would read
- * as something else: a variable ($), an escape or a quote, a line break.
- * @param {string} value
+ * A _headers URL pattern as the source of a regular expression that matches
+ * the whole path: * stands for any run of characters, the rest for itself.
+ * @param {string} pattern
  */
-function nginxString(value) {
-  // eslint-disable-next-line no-control-regex -- control characters are what is refused
-  if (/["\\$\u0000-\u001f]/.test(value)) {
-    throw new Error(`cannot put ${JSON.stringify(value)} in an nginx configuration`);
-  }
-  return `"${value}"`;
-}
-
-/** Types that nginx's own mime.types lacks or gets wrong, by file ending. */
-const nginxTypes = /** @type {Record<string, string>} */ ({
-  '.webmanifest': 'application/manifest+json',
-});
-
-/**
- * An nginx server block, for nginx's http context, that serves a build as its
- * _headers file says: a location for each of its rules, every one with the
- * headers of "/*" too, since an add_header in a location drops the server's.
- * "always" puts them on errors as well; an unknown path is a 404.
- * @param {{ root: string, port: number, headersText: string }} options
- *   root: the build's folder, absolute; headersText: the text of its _headers
- * @returns {string}
- */
-export function nginxServerBlock({ root, port, headersText }) {
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`not a port: ${String(port)}`);
-  }
-  const rules = headerRules(headersText);
-  const everywhere = rules.find(([pattern]) => pattern === '/*')?.[1] ?? {};
-  /** @param {Record<string, string>} headers */
-  const addHeaders = (headers) =>
-    Object.entries({ ...everywhere, ...headers }).map(
-      ([name, value]) => `    add_header ${name} ${nginxString(value)} always;`,
-    );
-  const locations = rules
-    .filter(([pattern]) => pattern !== '/*')
-    .map(([pattern, headers]) => {
-      const match = pattern.includes('*')
-        ? `~ ^${pattern.split('*').map(escapeForRegExp).join('.*')}$`
-        : `= ${pattern}`;
-      const type = Object.entries(nginxTypes).find(([ending]) => pattern.endsWith(ending))?.[1];
-      return [
-        `  location ${match} {`,
-        ...addHeaders(headers),
-        // A types block replaces the whole map where it stands: only here.
-        ...(type === undefined ? [] : [`    types { }`, `    default_type ${type};`]),
-        ...(pattern.endsWith('/') ? [] : ['    try_files $uri =404;']),
-        '  }',
-      ].join('\n');
-    });
-  return [
-    'server {',
-    `  listen ${String(port)};`,
-    `  root ${nginxString(root)};`,
-    '  index index.html;',
-    '  server_tokens off;',
-    '  charset utf-8;',
-    '  gzip on;',
-    '  gzip_vary on;',
-    '  gzip_types text/css text/javascript application/javascript application/json',
-    '    application/manifest+json image/svg+xml text/plain;',
-    '',
-    ...locations,
-    '  location / {',
-    ...addHeaders({}),
-    '    try_files $uri =404;',
-    '  }',
-    '}',
-    '',
-  ].join('\n');
+export function patternSource(pattern) {
+  const parts = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
+  return `^${parts.join('.*')}$`;
 }
