@@ -28,12 +28,12 @@ async function politeRegionTexts(page: Page): Promise<string[] | undefined> {
 }
 
 test.describe('heard by a screen reader', () => {
-  test('the result section is a polite live region from the first paint, and each result is new in it', async ({
+  test('each result is one announcement of its six lines in order, heard again when equal, then read once', async ({
     page,
     request,
   }) => {
     const html = await (await request.get('/')).text();
-    expect(html).toContain('<section class="results" aria-live="polite"></section>');
+    expect(html).toContain('<div class="announcement" aria-live="polite"></div>');
 
     await openApp(page);
     const region = page.locator('[aria-live="polite"]');
@@ -41,21 +41,41 @@ test.describe('heard by a screen reader', () => {
     expect(await politeRegionTexts(page)).toEqual([]);
 
     const screen = homeScreen(page);
+    const announcement = male180x80Lines.join('\n');
     await screen.press('180', '80');
-    await expect(region.getByRole('paragraph')).toHaveText(male180x80Lines);
-    expect(await politeRegionTexts(page)).toEqual(male180x80Lines);
+    await expect(screen.lines).toHaveText(male180x80Lines);
+    expect(await politeRegionTexts(page)).toEqual([announcement]);
+    // Only the announcement is live: the six lines are not announced one by one.
+    await expect(page.locator('[aria-live]')).toHaveCount(1);
 
-    // The same result again is new lines in the same place: heard again, with the focus left alone.
-    await region
-      .getByRole('paragraph')
-      .first()
-      .evaluate((line) => {
-        line.dataset.seen = '';
-      });
+    // The same result again is a new text in the same region: heard again, with the focus left alone.
+    await region.locator('span').evaluate((text) => {
+      text.dataset.seen = '';
+    });
     await screen.button.click();
-    await expect(region.getByRole('paragraph')).toHaveText(male180x80Lines);
-    await expect(region.locator('[data-seen]')).toHaveCount(0);
+    await expect(region.locator('span:not([data-seen])')).toHaveCount(1);
+    expect(await politeRegionTexts(page)).toEqual([announcement]);
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    // Once a screen reader has had it, it leaves the tree: a reader going
+    // through the page meets the result once, in its six lines.
+    await expect.poll(() => politeRegionTexts(page), { timeout: 8000 }).toEqual([]);
+    const snapshot = await page.locator('body').ariaSnapshot();
+    for (const line of male180x80Lines) {
+      expect(snapshot.split(line).length - 1, line).toBe(1);
+    }
+    await expect(screen.lines).toHaveText(male180x80Lines);
+  });
+
+  test('a refused press withdraws the announcement with the lines', async ({ page }) => {
+    await openApp(page);
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    expect(await politeRegionTexts(page)).toHaveLength(1);
+    await screen.press('', '80');
+    await expect(screen.notice).toBeVisible();
+    expect(await politeRegionTexts(page)).toEqual([]);
+    await expect(page.locator('[aria-live="polite"]')).toBeEmpty();
   });
 
   test('every refused press raises a new alert, the same text again too, and takes no focus', async ({

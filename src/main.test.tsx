@@ -176,17 +176,30 @@ describe('home screen', () => {
     expect(app.female).toHaveProperty('checked', true);
   });
 
-  test('pressing twice with the same inputs shows the same lines in place, new, so that they are heard again', async () => {
+  test('each result is announced once, as one text of its six lines in order, the same result again too', async () => {
     const app = await startApp();
+    const region = document.querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe('');
     await app.press('180', '80');
-    const section = screen.getByText(male180x80Lines[0] ?? '').closest('[aria-live="polite"]');
+    expect(region?.textContent).toBe(male180x80Lines.join('\n'));
+    // One text, not six elements that a screen reader may take in any order.
+    expect(region?.children).toHaveLength(1);
+    expect(region?.children[0]?.childNodes).toHaveLength(1);
+    const first = region?.children[0];
     const firstLine = screen.getByText(male180x80Lines[0] ?? '');
+
     await app.user.click(app.button);
     expect(resultLines()).toEqual(male180x80Lines);
-    expect(screen.getByText(male180x80Lines[0] ?? '').closest('[aria-live="polite"]')).toBe(
-      section,
-    );
+    expect(document.querySelector('[aria-live="polite"]')).toBe(region);
+    expect(region?.textContent).toBe(male180x80Lines.join('\n'));
+    expect(region?.children[0]).not.toBe(first);
     expect(screen.getByText(male180x80Lines[0] ?? '')).not.toBe(firstLine);
+    // The lines themselves are not live: they would be announced a second time.
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
+
+    await app.user.clear(app.weight);
+    await app.user.click(app.button);
+    expect(region?.textContent).toBe('');
   });
 
   test('shows the values of the exact doubles with one digit and a point', async () => {

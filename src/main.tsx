@@ -41,8 +41,9 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   result = placeholderResult;
 
   /**
-   * Results shown so far. Each result's lines are new elements, so that a
-   * screen reader hears every result, even one equal to the last.
+   * Results shown so far. Each result's lines and announcement are new
+   * elements, so that a screen reader hears every result, even one equal to
+   * the last.
    */
   #shownResults = 0;
   readonly #heightField = createRef<HTMLInputElement>();
@@ -105,26 +106,20 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   }
 
   override render({ title }: MyHomePageProps) {
-    const _resultWidgets = () => {
-      const r = this.result;
-      const c = r.category;
-      const lines: [text: string, fontSize: number, color: number][] = [
-        [`Vücut Kitle Endeksiniz : ${formatted(r.bmi)} kg/m²`, 18, black],
-        [`İdeal Kilonuz : ${formatted(r.idealWeight)} kg`, 20, black],
-        [`Yağsız Vücut Ağırlığınız : ${formatted(r.leanBodyMass)} kg`, 20, black],
-        [`Vücut Yüzey Alanınız :${formatted(r.bodySurfaceArea)} m²`, 20, black],
-        [`Sonuç : ${c.name}`, 20, c.color],
-        [c.description, 15, black],
-      ];
-      return lines.map(([text, fontSize, color], line) => (
-        <ResultText
-          key={`${String(this.#shownResults)}.${String(line)}`}
-          text={text}
-          fontSize={fontSize}
-          color={color}
-        />
+    const r = this.result;
+    const c = r.category;
+    const lines: [text: string, fontSize: number, color: number][] = [
+      [`Vücut Kitle Endeksiniz : ${formatted(r.bmi)} kg/m²`, 18, black],
+      [`İdeal Kilonuz : ${formatted(r.idealWeight)} kg`, 20, black],
+      [`Yağsız Vücut Ağırlığınız : ${formatted(r.leanBodyMass)} kg`, 20, black],
+      [`Vücut Yüzey Alanınız :${formatted(r.bodySurfaceArea)} m²`, 20, black],
+      [`Sonuç : ${c.name}`, 20, c.color],
+      [c.description, 15, black],
+    ];
+    const _resultWidgets = () =>
+      lines.map(([text, fontSize, color]) => (
+        <ResultText text={text} fontSize={fontSize} color={color} />
       ));
-    };
 
     return (
       <>
@@ -169,10 +164,18 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               Hesapla
             </button>
           </div>
-          {/* In the page from the start, so that a screen reader hears every result shown in it. */}
-          <section class="results" aria-live="polite">
+          {/* A new section, new lines, for each result. */}
+          <section key={this.#shownResults} class="results">
             {this.showResult && _resultWidgets()}
           </section>
+          {/* The six lines as one text, which a screen reader speaks whole and in
+              their order (six new lines may be spoken in any order); in the page
+              from the start, so that its every new text is heard. */}
+          <div class="announcement" aria-live="polite">
+            {this.showResult && (
+              <span key={this.#shownResults}>{lines.map(([text]) => text).join('\n')}</span>
+            )}
+          </div>
         </main>
       </>
     );

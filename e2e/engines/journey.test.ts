@@ -79,7 +79,33 @@ describe.each(installedEngines)(
       await vi.waitFor(async () => {
         expect(await lines()).toEqual(male180x80Lines);
       }, soon);
-      expect(await driver.texts(`${selectors.liveRegion} p`)).toEqual(male180x80Lines);
+      // For a screen reader: one new text in the live region, the six lines in order.
+      const announcement = `document.querySelector('${selectors.liveRegion}').textContent`;
+      expect(await driver.evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
+      await driver.evaluate(
+        `document.querySelector('${selectors.liveRegion} span').dataset.seen = 'yes'`,
+      );
+      await driver.click(selectors.button);
+      await vi.waitFor(async () => {
+        expect(
+          await driver.evaluate<number>(
+            `document.querySelectorAll('${selectors.liveRegion} span:not([data-seen])').length`,
+          ),
+        ).toBe(1);
+      }, soon);
+      expect(await driver.evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
+      // Withdrawn from the accessibility tree once heard: read once afterwards.
+      await vi.waitFor(
+        async () => {
+          expect(
+            await driver.evaluate<string>(
+              `getComputedStyle(document.querySelector('${selectors.liveRegion} span')).visibility`,
+            ),
+          ).toBe('hidden');
+        },
+        { timeout: 8000, interval: 100 },
+      );
+      expect(await lines()).toEqual(male180x80Lines);
     });
 
     test('female 165 cm 60 kg shows hers', async () => {

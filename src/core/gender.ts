@@ -67,11 +67,10 @@ function jamesLbm(
 
 /**
  * Nearest whole number, ties away from zero. Math.round sends ties towards
- * +Infinity (-62.5 becomes -62), and floor(x + 0.5) errs just below a half.
+ * +Infinity (-62.5 becomes -62), so it rounds the magnitude, where towards
+ * +Infinity is away from zero; floor(x + 0.5) would err just below a half.
  */
 function roundHalfAwayFromZero(x: number): number {
-  const magnitude = Math.abs(x);
-  const whole = Math.floor(magnitude);
-  const rounded = magnitude - whole >= 0.5 ? whole + 1 : whole;
+  const rounded = Math.round(Math.abs(x));
   return x < 0 ? -rounded : rounded;
 }
