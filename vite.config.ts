@@ -1,11 +1,19 @@
 import preact from '@preact/preset-vite';
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
 import { inlinePage } from './vite-plugins/inline_page.ts';
 import { prerender } from './vite-plugins/prerender.ts';
+import { manifestScreenshots } from './tools/screenshots.js';
 
 const title = 'BMI Calculator';
+
+// The page's own Turkish description, for the install sheet as for search results.
+const description = /<meta\s+name="description"\s+content="([^"]+)"/.exec(
+  readFileSync('index.html', 'utf8'),
+)?.[1];
+if (description === undefined) throw new Error('index.html has no meta description');
 
 export default defineConfig({
   plugins: [
@@ -16,8 +24,12 @@ export default defineConfig({
       // src/register_service_worker.ts registers it from the app's own bundle.
       injectRegister: false,
       manifest: {
+        // The app's identity when installed, whatever start_url may become.
+        id: '/',
         name: title,
         short_name: 'BMI',
+        description,
+        categories: ['health', 'medical'],
         lang: 'tr',
         start_url: '/',
         scope: '/',
@@ -34,11 +46,15 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // Shown by the install sheet, which fetches them itself when it opens.
+        screenshots: manifestScreenshots(),
       },
       // The icons are matched here, so the plugin must not list the manifest's again.
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png}'],
+        // No visit needs them: only the install sheet does, and it fetches them.
+        globIgnores: ['screenshots/**'],
         // A new version takes over the open pages as soon as it is installed,
         // rather than waiting until every window of the app has closed. Safe
         // because the page is self-contained: its script and styles are inside

@@ -35,6 +35,7 @@ test.describe('through the nginx block that the project prints', () => {
       ['/icon.svg', 200, /^image\/svg\+xml/],
       ['/icon-192.png', 200, /^image\/png/],
       ['/apple-touch-icon.png', 200, /^image\/png/],
+      ['/screenshots/result.png', 200, /^image\/png/],
       ['/robots.txt', 200, /^text\/plain/],
       ['/no-such-file', 404, /^text\/html/],
       ['/icon-none.png', 404, /^text\/html/],

@@ -1,11 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { givenColourPairs, throttle } from '../tools/bench_settings.js';
 import { serveDist } from '../tools/serve_dist.js';
+import { pageHash, pageHashOf } from '../tools/screenshots.js';
 import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
 
@@ -36,6 +37,14 @@ test.describe('installed and offline', () => {
       background_color: '#ffffff',
       lang: 'tr',
     });
+    // Installed like an app from a store: its identity, what it does, in Turkish, and where it belongs.
+    const pageDescription = await page.locator('meta[name="description"]').getAttribute('content');
+    expect(manifest).toMatchObject({
+      id: '/',
+      start_url: '/',
+      description: pageDescription,
+      categories: ['health', 'medical'],
+    });
     expect(manifest).not.toHaveProperty('orientation');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e91e63');
 
@@ -58,6 +67,82 @@ test.describe('installed and offline', () => {
       const png = await (await page.request.get(new URL(src, baseURL).href)).body();
       // The PNG header's width and height, big-endian at bytes 16 and 20.
       expect([png.readUInt32BE(16), png.readUInt32BE(20)], src).toEqual([size, size]);
+    }
+  });
+
+  test('the install sheet has phone screenshots of the screen as built, fresh and with a result', async ({
+    page,
+    request,
+  }) => {
+    const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+      screenshots: {
+        src: string;
+        sizes: string;
+        type: string;
+        form_factor: string;
+        label: string;
+      }[];
+    };
+    expect(manifest.screenshots.map(({ src }) => src)).toEqual([
+      'screenshots/fresh.png',
+      'screenshots/result.png',
+    ]);
+    const builtHash = pageHash(await readFile('dist/index.html', 'utf8'));
+    for (const { src, sizes, type, form_factor, label } of manifest.screenshots) {
+      expect([type, form_factor], src).toEqual(['image/png', 'narrow']);
+      // Turkish, as every word the app says.
+      expect(label, src).toMatch(/[çğıöşü]/);
+      const response = await request.get(`/${src}`);
+      expect(response.headers()['content-type'], src).toBe('image/png');
+      const png = await response.body();
+      expect(png.subarray(1, 4).toString(), src).toBe('PNG');
+      expect(`${String(png.readUInt32BE(16))}x${String(png.readUInt32BE(20))}`, src).toBe(sizes);
+      expect(
+        pageHashOf(png),
+        `public/${src} shows another page than the one built: run npm run screenshots and commit public/screenshots/`,
+      ).toBe(builtHash);
+      // Not blank: the app bar's pink, the text's black and the page's white at least.
+      const colours = await page.evaluate(
+        async (dataUrl) => {
+          const image = new Image();
+          image.src = dataUrl;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d');
+          context?.drawImage(image, 0, 0);
+          const pixels = context?.getImageData(0, 0, image.width, image.height).data ?? [];
+          const seen = new Set<number>();
+          for (let at = 0; at < pixels.length; at += 4 * 97) {
+            seen.add(
+              ((pixels[at] ?? 0) << 16) | ((pixels[at + 1] ?? 0) << 8) | (pixels[at + 2] ?? 0),
+            );
+          }
+          return [...seen];
+        },
+        `data:image/png;base64,${png.toString('base64')}`,
+      );
+      expect(colours.length, src).toBeGreaterThan(10);
+      expect(colours, src).toEqual(expect.arrayContaining([0xe91e63, 0xffffff]));
+    }
+  });
+
+  test('no visit fetches a screenshot: neither the page nor its service worker', async ({
+    profilePage: page,
+  }) => {
+    const paths: string[] = [];
+    const server = await serveDist({ onRequest: (path) => paths.push(path) });
+    try {
+      await page.goto(server.url);
+      await untilServiceWorkerControls(page);
+      const cdp = await page.context().newCDPSession(page);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      await page.reload();
+      await page.waitForLoadState('networkidle');
+      // What the browser fetches for itself is heard too.
+      expect(paths).toEqual(expect.arrayContaining(['/', '/sw.js', '/manifest.webmanifest']));
+      expect(paths.filter((path) => path.startsWith('/screenshots/'))).toEqual([]);
+    } finally {
+      await server.close();
     }
   });
 

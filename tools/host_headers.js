@@ -91,6 +91,7 @@ export function headersFile(policy) {
       '/manifest.webmanifest',
       '/icon*',
       '/apple-touch-icon.png',
+      '/screenshots/*',
     ].map(
       (path) =>
         /** @type {[string, Record<string, string>]} */ ([path, { 'Cache-Control': revalidate }]),

@@ -21,8 +21,9 @@ const types = /** @type {Record<string, string>} */ ({
  * Serves the production build as a static host would, with the headers its
  * _headers file gives each path (none where it has none): the one server that
  * people (`npm start`), the browser tests and the bench serve dist/ with.
- * @param {{ root?: string, gzip?: boolean, port?: number, host?: string }} [options]
- *   port 0 (the default) takes a free one; host 0.0.0.0 serves the LAN too
+ * @param {{ root?: string, gzip?: boolean, port?: number, host?: string, onRequest?: (path: string) => void }} [options]
+ *   port 0 (the default) takes a free one; host 0.0.0.0 serves the LAN too;
+ *   onRequest hears the path of every request, whoever makes it
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function serveDist({
@@ -30,12 +31,14 @@ export async function serveDist({
   gzip = false,
   port = 0,
   host = '127.0.0.1',
+  onRequest,
 } = {}) {
   const base = resolve(root);
   const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
   const server = createServer((request, response) => {
     void (async () => {
       const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+      onRequest?.(path);
       for (const [name, value] of Object.entries(headersForPath(headersFile, path))) {
         response.setHeader(name, value);
       }

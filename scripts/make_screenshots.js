@@ -1,0 +1,37 @@
+// @ts-check
+// Photographs the built app on a phone for the install sheet's screenshots:
+// `npm run screenshots` (which builds first), then commit public/screenshots/.
+import { chromium, devices } from '@playwright/test';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { findChromium } from '../tools/chromium.js';
+import { pageHash, screenshotPhone, screenshots, withPageHash } from '../tools/screenshots.js';
+import { serveDist } from '../tools/serve_dist.js';
+
+const hash = pageHash(await readFile('dist/index.html', 'utf8'));
+const server = await serveDist();
+const browser = await chromium.launch({ executablePath: await findChromium() });
+try {
+  for (const { src, press } of screenshots) {
+    const page = await browser.newPage({
+      ...devices['Pixel 7'],
+      viewport: { width: screenshotPhone.width, height: screenshotPhone.height },
+      deviceScaleFactor: screenshotPhone.deviceScaleFactor,
+    });
+    await page.goto(server.url);
+    if (press !== undefined) {
+      await page.getByRole('textbox', { name: 'Boyunuz :' }).fill(press.height);
+      await page.getByRole('textbox', { name: 'Kilonuz :' }).fill(press.weight);
+      await page.getByRole('button', { name: 'Hesapla' }).click();
+      await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
+    }
+    const file = join('public', src);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, withPageHash(await page.screenshot(), hash));
+    console.log(`${file}: ${press === undefined ? 'the fresh screen' : 'a result'}`);
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
