@@ -186,14 +186,12 @@ describe('home screen', () => {
     expect(region?.children).toHaveLength(1);
     expect(region?.children[0]?.childNodes).toHaveLength(1);
     const first = region?.children[0];
-    const firstLine = screen.getByText(male180x80Lines[0] ?? '');
 
     await app.user.click(app.button);
     expect(resultLines()).toEqual(male180x80Lines);
     expect(document.querySelector('[aria-live="polite"]')).toBe(region);
     expect(region?.textContent).toBe(male180x80Lines.join('\n'));
     expect(region?.children[0]).not.toBe(first);
-    expect(screen.getByText(male180x80Lines[0] ?? '')).not.toBe(firstLine);
     // The lines themselves are not live: they would be announced a second time.
     expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
 

@@ -41,9 +41,8 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   result = placeholderResult;
 
   /**
-   * Results shown so far. Each result's lines and announcement are new
-   * elements, so that a screen reader hears every result, even one equal to
-   * the last.
+   * Results shown so far. Each result's announcement is a new element, so
+   * that a screen reader hears every result, even one equal to the last.
    */
   #shownResults = 0;
   readonly #heightField = createRef<HTMLInputElement>();
@@ -164,10 +163,7 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               Hesapla
             </button>
           </div>
-          {/* A new section, new lines, for each result. */}
-          <section key={this.#shownResults} class="results">
-            {this.showResult && _resultWidgets()}
-          </section>
+          <section class="results">{this.showResult && _resultWidgets()}</section>
           {/* The six lines as one text, which a screen reader speaks whole and in
               their order (six new lines may be spoken in any order); in the page
               from the start, so that its every new text is heard. */}
