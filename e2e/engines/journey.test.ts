@@ -34,6 +34,18 @@ describe.each(installedEngines)(
     const checked = (selector: string) =>
       driver.evaluate<boolean>(`document.querySelector('${selector}').checked`);
     const lines = () => driver.texts(selectors.lines);
+    /** Marks what the selector finds, presses again, and waits for one new element in its place. */
+    const pressAgainForANew = async (selector: string) => {
+      await driver.evaluate(`document.querySelector('${selector}').dataset.seen = 'yes'`);
+      await driver.click(selectors.button);
+      await vi.waitFor(async () => {
+        expect(
+          await driver.evaluate<number>(
+            `document.querySelectorAll('${selector}:not([data-seen])').length`,
+          ),
+        ).toBe(1);
+      }, soon);
+    };
 
     test('the fresh screen: title, male chosen, empty fields, no result', async () => {
       expect(await driver.texts(selectors.title)).toEqual(['Vücut Kitle Endeksi Hesaplama']);
@@ -82,17 +94,7 @@ describe.each(installedEngines)(
       // For a screen reader: one new text in the live region, the six lines in order.
       const announcement = `document.querySelector('${selectors.liveRegion}').textContent`;
       expect(await driver.evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
-      await driver.evaluate(
-        `document.querySelector('${selectors.liveRegion} span').dataset.seen = 'yes'`,
-      );
-      await driver.click(selectors.button);
-      await vi.waitFor(async () => {
-        expect(
-          await driver.evaluate<number>(
-            `document.querySelectorAll('${selectors.liveRegion} span:not([data-seen])').length`,
-          ),
-        ).toBe(1);
-      }, soon);
+      await pressAgainForANew(`${selectors.liveRegion} span`);
       expect(await driver.evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
       // Withdrawn from the accessibility tree once heard: read once afterwards.
       await vi.waitFor(
@@ -150,15 +152,7 @@ describe.each(installedEngines)(
       expect(Math.abs((noticeX ?? 0) - phone.width / 2)).toBeLessThanOrEqual(1);
       expect(Math.abs((noticeY ?? 0) - phone.height / 2)).toBeLessThanOrEqual(1);
       // A second refused press while the notice shows: a new alert, so it is announced again.
-      await driver.evaluate(`document.querySelector('${selectors.notice}').dataset.seen = 'yes'`);
-      await driver.click(selectors.button);
-      await vi.waitFor(async () => {
-        expect(
-          await driver.evaluate<number>(
-            `document.querySelectorAll('${selectors.notice}:not([data-seen])').length`,
-          ),
-        ).toBe(1);
-      }, soon);
+      await pressAgainForANew(selectors.notice);
       await vi.waitFor(
         async () => {
           expect(await driver.texts(selectors.notice)).toEqual([]);
