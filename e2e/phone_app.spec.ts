@@ -321,7 +321,7 @@ test.describe('found by search', () => {
 });
 
 test.describe('safe by default', () => {
-  test('a Content-Security-Policy allows scripts and connections to this origin only', async ({
+  test('a Content-Security-Policy refuses everything but what the app uses, from this origin', async ({
     page,
   }) => {
     await openApp(page);
@@ -338,9 +338,14 @@ test.describe('safe by default', () => {
     for (const directive of ['script-src', 'style-src']) {
       expect(directives.get(directive), directive).toMatch(/^'self'( 'sha256-[A-Za-z0-9+/]+=*')+$/);
     }
-    expect(directives.get('default-src')).toBe("'self'");
-    expect(directives.get('connect-src')).toBe("'self'");
-    expect(directives.get('object-src')).toBe("'none'");
+    // Everything else is refused, objects and frames among it, but what the
+    // app, its service worker and its manifest use, from this origin.
+    expect(directives.get('default-src')).toBe("'none'");
+    for (const directive of ['connect-src', 'manifest-src', 'worker-src']) {
+      expect(directives.get(directive), directive).toBe("'self'");
+    }
+    expect(directives.get('img-src')).toBe("'self' data:");
+    expect(directives.has('object-src')).toBe(false);
     expect(directives.get('base-uri')).toBe("'none'");
   });
 
@@ -362,6 +367,9 @@ test.describe('safe by default', () => {
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');
       expect(headers['permissions-policy'], path).toBe('camera=(), microphone=(), geolocation=()');
+      expect(headers['strict-transport-security'], path).toBe('max-age=63072000');
+      expect(headers['cross-origin-resource-policy'], path).toBe('same-origin');
+      expect(headers['cross-origin-opener-policy'], path).toBe('same-origin');
     }
     expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
     const sw = await (await request.get('/sw.js')).text();

@@ -24,23 +24,26 @@ function hashSources(html, element) {
 /**
  * The page with its Content-Security-Policy in a meta tag, right after the
  * charset (which comes first), before every script and style it rules.
- * Scripts and styles only from this origin, or the page's own inline ones by
- * their hashes, never eval'd; nothing fetched from or sent to another origin.
- * (The result lines' size and colour are set through the DOM, which the
- * policy does not restrict.)
+ * Everything is refused but what the app, its service worker and its manifest
+ * use, and only from this origin: scripts and styles (or the page's own inline
+ * ones, by their hashes, never eval'd), images, the manifest, the worker and
+ * the worker's fetches. (The result lines' size and colour are set through the
+ * DOM, which the policy does not restrict.)
  * @param {string} html the final page
  * @returns {{ html: string, policy: string }}
  */
 export function withContentSecurityPolicy(html) {
   if (!html.includes(charset)) throw new Error(`the page has no ${charset}`);
   const policy = [
-    "default-src 'self'",
+    "default-src 'none'",
     ["script-src 'self'", ...hashSources(html, inlineScript)].join(' '),
     ["style-src 'self'", ...hashSources(html, inlineStyle)].join(' '),
     // data: for the head's empty icon, which only keeps the browser from asking for one.
     "img-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    // The service worker's fetches of the files it keeps.
     "connect-src 'self'",
-    "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -55,16 +58,22 @@ export function withContentSecurityPolicy(html) {
 
 /**
  * The headers for every response. frame-ancestors works only as a header,
- * not in a meta tag.
+ * not in a meta tag. HSTS keeps a phone on HTTPS for two years once it has
+ * been there; a browser ignores it over plain HTTP. It leaves out
+ * includeSubDomains and preload: the app does not own its parent domain.
  * @param {string} policy the page's Content-Security-Policy
  * @returns {Record<string, string>}
  */
 export function securityHeaders(policy) {
   return {
     'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'Strict-Transport-Security': 'max-age=63072000',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+    // Nothing of the app is for another origin's pages, nor shares a window with one.
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }
 

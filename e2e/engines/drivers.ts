@@ -35,9 +35,9 @@ const webkitDriverPath = '/usr/bin/WebKitWebDriver';
 const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const xvfbPath = '/usr/bin/Xvfb';
 
-// Collects what goes wrong in the page from the moment it is called; for
-// WebKit, whose WebDriver has no console log and no way to run a script
-// before the page's own.
+// Collects what goes wrong in the page from the moment it is called: in
+// Firefox before the page's own scripts; in WebKit, whose WebDriver has no
+// console log and no way to run a script before the page's own, once loaded.
 const collectProblems = `
   window.__problems = [];
   addEventListener('error', (event) => window.__problems.push('page error: ' + event.message));
@@ -58,6 +58,7 @@ export const firefox: Engine = {
     });
     const page = await browser.newPage();
     await page.setViewport({ ...viewport, isMobile: true, hasTouch: true });
+    await page.evaluateOnNewDocument(collectProblems);
     const problems: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warn') {
@@ -68,11 +69,9 @@ export const firefox: Engine = {
     return {
       async goto(url) {
         await page.goto(url);
-        await page.evaluate(collectProblems);
       },
       async reload() {
         await page.reload();
-        await page.evaluate(collectProblems);
       },
       async type(selector, text) {
         await page.click(selector, { count: 3 });
