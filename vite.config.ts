@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
 import { inlinePage } from './vite-plugins/inline_page.ts';
+import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { manifestScreenshots } from './tools/screenshots.js';
 
@@ -53,8 +54,9 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png}'],
-        // No visit needs them: only the install sheet does, and it fetches them.
-        globIgnores: ['screenshots/**'],
+        // No visit needs the screenshots: only the install sheet does, and it
+        // fetches them. The .br and .gz are the same files, for the host to send.
+        globIgnores: ['screenshots/**', '**/*.{br,gz}'],
         // A new version takes over the open pages as soon as it is installed,
         // rather than waiting until every window of the app has closed. Safe
         // because the page is self-contained: its script and styles are inside
@@ -66,5 +68,7 @@ export default defineConfig({
     inlinePage(),
     // Last: it hashes the inline scripts of the final page.
     contentSecurityPolicy(),
+    // Once every file is written.
+    precompress(),
   ],
 });

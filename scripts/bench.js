@@ -1,6 +1,7 @@
 // @ts-check
-// The built app against the hand-written reference page, both served alike
-// with gzip on loopback: Lighthouse's performance (mobile, simulated Slow 4G
+// The built app against the hand-written reference page, both served alike on
+// loopback, compressed once as a host sends them (brotli, or gzip where the
+// browser accepts no brotli): Lighthouse's performance (mobile, simulated Slow 4G
 // and 4x CPU) and the first answer to a press under the same throttling, in
 // RUNS rounds (9 by default, at least 9) that take the two pages in turn; then
 // one run of Lighthouse's other categories on the app. Prints every run's
@@ -22,6 +23,7 @@ import {
 import { findChromium } from '../tools/chromium.js';
 import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { withContentSecurityPolicy } from '../tools/host_headers.js';
+import { precompress } from '../tools/precompress.js';
 import { serveDist } from '../tools/serve_dist.js';
 
 const chromePath = await findChromium();
@@ -149,10 +151,10 @@ function pressUntilAnswered(everyMs) {
  * @typedef {{ buttonMs: number, answerMs: number, presses: number }} Answer
  * @param {import('@playwright/test').Page} page
  * @param {string} url
- * @returns {Promise<Answer>}
+ * @returns {Promise<Answer & { wireBytes: number, coding: string }>}
  */
 async function visit(page, url) {
-  await page.goto(url);
+  const response = await page.goto(url);
   await page.waitForFunction(
     () => /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer?.answerMs !== -1,
     undefined,
@@ -161,8 +163,14 @@ async function visit(page, url) {
   const answer = await page.evaluate(
     () => /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer,
   );
-  if (answer === undefined) throw new Error(`${url} was never pressed`);
-  return answer;
+  if (answer === undefined || response === null) throw new Error(`${url} was never pressed`);
+  // The page's response as it crossed the network, headers included.
+  const sizes = await response.request().sizes();
+  return {
+    ...answer,
+    wireBytes: sizes.responseHeadersSize + sizes.responseBodySize,
+    coding: (await response.headerValue('content-encoding')) ?? 'none',
+  };
 }
 
 /**
@@ -204,6 +212,7 @@ async function referencePage() {
   const page = await readFile('bench/reference.html', 'utf8');
   const folder = await mkdtemp(join(tmpdir(), 'reference-'));
   await writeFile(join(folder, 'index.html'), withContentSecurityPolicy(page).html);
+  await precompress(folder);
   return folder;
 }
 
@@ -251,8 +260,8 @@ async function otherCategories(url) {
 
 const pages = /** @type {const} */ (['app', 'reference']);
 /** @typedef {typeof pages[number]} PageName */
-const app = await serveDist({ root: 'dist', gzip: true });
-const reference = await serveDist({ root: await referencePage(), gzip: true });
+const app = await serveDist({ root: 'dist' });
+const reference = await serveDist({ root: await referencePage() });
 /** @type {Record<PageName, string>} */
 const urls = { app: app.url, reference: reference.url };
 /** @type {Record<PageName, Awaited<ReturnType<typeof performance>>[]>} */
@@ -289,6 +298,7 @@ const metrics = [
   ['TBT (ms, simulated)', (r) => r.lighthouse.tbt, (n) => n.toFixed(0)],
   ['CLS', (r) => r.lighthouse.cls, (n) => n.toFixed(3)],
   ['requests before FCP', (r) => r.lighthouse.beforePaint.length, (n) => n.toFixed(0)],
+  ['first: page on the wire (B)', (r) => r.answer.first.wireBytes, (n) => n.toFixed(0)],
   ['first: button (ms, applied)', (r) => r.answer.first.buttonMs, (n) => n.toFixed(0)],
   ['first: answer (ms, applied)', (r) => r.answer.first.answerMs, (n) => n.toFixed(0)],
   ['first: presses (applied)', (r) => r.answer.first.presses, (n) => n.toFixed(0)],
@@ -356,6 +366,10 @@ console.log(
   `first answer app / reference: first visit ${firstRatio.toFixed(2)}, repeat ${repeatRatio.toFixed(2)}`,
 );
 console.log(`LCP app / reference: ${lcpRatio.toFixed(3)}`);
+for (const page of pages) {
+  const codings = new Set(runsByPage[page].map((r) => r.answer.first.coding));
+  console.log(`the ${page}'s page came with Content-Encoding: ${[...codings].join(', ')}`);
+}
 console.log(`JavaScript the app runs in its first 5 s: ${(scriptBytes / 1000).toFixed(2)} KB gzip`);
 for (const [index, run] of runsByPage.app.entries()) {
   if (run.lighthouse.beforePaint.length > 0) {

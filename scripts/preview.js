@@ -1,5 +1,5 @@
 // @ts-check
-// Serves the built dist/ with a host's headers, gzipped, as the tests serve it:
+// Serves the built dist/ with a host's headers, compressed, as the tests serve it:
 //   npm run preview [-- --port 4173] [-- --host]   (--host: to the LAN too)
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -11,7 +11,7 @@ const { values } = parseArgs({
 const host = values.host ? '0.0.0.0' : '127.0.0.1';
 const port = Number(values.port);
 try {
-  await serveDist({ root: 'dist', gzip: true, port, host });
+  await serveDist({ root: 'dist', port, host });
 } catch (error) {
   const taken = /** @type {{ code?: string }} */ (error).code === 'EADDRINUSE';
   console.error(taken ? `Port ${String(port)} is taken: name another with --port` : error);

@@ -1,9 +1,9 @@
 // @ts-check
-import { readFile } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { headersForPath } from './host_headers.js';
+import { encodings } from './precompress.js';
 
 const types = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -18,21 +18,41 @@ const types = /** @type {Record<string, string>} */ ({
 });
 
 /**
+ * The content codings an Accept-Encoding header allows: those it names with
+ * no q=0. Absent, it allows none, and the file goes as it is.
+ * @param {string | undefined} header
+ * @returns {Set<string>}
+ */
+export function acceptedEncodings(header = '') {
+  /** @type {Set<string>} */
+  const accepted = new Set();
+  for (const item of header.split(',')) {
+    const [name = '', ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    const refused = params.some((param) => /^q=0(\.0*)?$/.test(param));
+    if (name !== '' && !refused) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** @param {string} path */
+const exists = (path) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/**
  * Serves the production build as a static host would, with the headers its
- * _headers file gives each path (none where it has none): the one server that
- * people (`npm start`), the browser tests and the bench serve dist/ with.
- * @param {{ root?: string, gzip?: boolean, port?: number, host?: string, onRequest?: (path: string) => void }} [options]
+ * _headers file gives each path (none where it has none), and a file's .br or
+ * .gz beside it where the request accepts that coding, as nginx's
+ * brotli_static and gzip_static do: the one server that people (`npm start`),
+ * the browser tests and the bench serve dist/ with.
+ * @param {{ root?: string, port?: number, host?: string, onRequest?: (path: string) => void }} [options]
  *   port 0 (the default) takes a free one; host 0.0.0.0 serves the LAN too;
  *   onRequest hears the path of every request, whoever makes it
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function serveDist({
-  root = 'dist',
-  gzip = false,
-  port = 0,
-  host = '127.0.0.1',
-  onRequest,
-} = {}) {
+export async function serveDist({ root = 'dist', port = 0, host = '127.0.0.1', onRequest } = {}) {
   const base = resolve(root);
   const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
   const server = createServer((request, response) => {
@@ -58,10 +78,17 @@ export async function serveDist({
       const headers = {
         'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       };
-      if (gzip && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
-        body = gzipSync(body);
-        headers['Content-Encoding'] = 'gzip';
-        headers.Vary = 'Accept-Encoding';
+      const variants = [];
+      for (const [name, ending] of encodings) {
+        if (await exists(file + ending)) variants.push({ name, ending });
+      }
+      // What is sent depends on the request's Accept-Encoding wherever there is a choice.
+      if (variants.length > 0) headers.Vary = 'Accept-Encoding';
+      const accepted = acceptedEncodings(request.headers['accept-encoding']);
+      const variant = variants.find(({ name }) => accepted.has(name));
+      if (variant !== undefined) {
+        body = await readFile(file + variant.ending);
+        headers['Content-Encoding'] = variant.name;
       }
       response.writeHead(200, headers).end(body);
     })();

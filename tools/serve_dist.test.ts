@@ -1,0 +1,81 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from './precompress.js';
+import { acceptedEncodings, serveDist } from './serve_dist.js';
+
+let folder: string;
+let server: Awaited<ReturnType<typeof serveDist>>;
+const page = `<!doctype html><p>${'Vücut Kitle Endeksi '.repeat(50)}</p>`;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'serve-dist-'));
+  await writeFile(join(folder, 'index.html'), page);
+  await writeFile(join(folder, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(join(folder, '_headers'), '/*\n  X-Content-Type-Options: nosniff\n');
+  expect(await precompress(folder)).toEqual(['index.html']);
+  server = await serveDist({ root: folder });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A GET with the Accept-Encoding given (none when undefined), its body as it came. */
+function get(path: string, acceptEncoding?: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    request(new URL(path, server.url), { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        resolve({ headers: response.headers, body: Buffer.concat(chunks) });
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('serveDist sends the build compressed as a static host does', () => {
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ] as const)('Accept-Encoding %s gets %s', async (accept, coding) => {
+    const { headers, body } = await get('/', accept);
+    expect(headers['content-encoding']).toBe(coding);
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync, none: (bytes: Buffer) => bytes };
+    expect(decoded[coding ?? 'none'](body).toString()).toBe(page);
+    if (coding !== undefined) {
+      // The file the build wrote, not one compressed for this request.
+      const ending = coding === 'br' ? '.br' : '.gz';
+      expect(body.equals(await readFile(join(folder, `index.html${ending}`)))).toBe(true);
+    }
+  });
+
+  test('a file with nothing compressed beside it goes as it is, and says no Vary', async () => {
+    const { headers, body } = await get('/icon.png', 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(headers.vary).toBeUndefined();
+    expect([...body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});
+
+describe('acceptedEncodings', () => {
+  test.each([
+    ['gzip, deflate, br', ['gzip', 'deflate', 'br']],
+    ['BR;Q=0.5 , gzip;q=0', ['br']],
+    ['gzip;q=0.000, br;q=0.001', ['br']],
+    ['', []],
+  ])('%j', (header, names) => {
+    expect([...acceptedEncodings(header)]).toEqual(names);
+  });
+});
