@@ -9,9 +9,11 @@ const phone = { ...devices['Pixel 7'], defaultBrowserType: undefined };
  * The app served for this run, and a page that fails its test on any console
  * error or warning; profilePage is such a page in a profile kept on disk, as
  * an installed browser's is, not in Playwright's usual off-the-record one
- * (where a browser may refuse to install an app).
+ * (where a browser may refuse to install an app), in a browser started with
+ * browserArgs besides the usual ones.
  */
-export const test = base.extend<{ profilePage: Page }>({
+export const test = base.extend<{ profilePage: Page; browserArgs: readonly string[] }>({
+  browserArgs: [[], { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
@@ -21,9 +23,10 @@ export const test = base.extend<{ profilePage: Page }>({
     await use(page);
     expect(problems, 'console errors and warnings').toEqual([]);
   },
-  profilePage: async ({ playwright, launchOptions, baseURL }, use) => {
+  profilePage: async ({ playwright, launchOptions, baseURL, browserArgs }, use) => {
     const context = await playwright.chromium.launchPersistentContext('', {
       ...launchOptions,
+      args: [...(launchOptions.args ?? []), ...browserArgs],
       ...phone,
       baseURL,
     });

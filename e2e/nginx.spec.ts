@@ -1,28 +1,74 @@
-import { readFile } from 'node:fs/promises';
-import { headersForPath } from '../tools/host_headers.js';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { connect as connectHttp2 } from 'node:http2';
+import { join } from 'node:path';
+import { connect as connectTls, type ConnectionOptions } from 'node:tls';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
-import { expect, homeScreen, test } from './fixtures.ts';
-import { nginxMissing, startNginx } from './nginx.ts';
+import { headersForPath, securityHeaders } from '../tools/host_headers.js';
+import { untilServiceWorkerControls } from '../tools/service_worker.js';
+import { test as base, expect, homeScreen } from './fixtures.ts';
+import { nginxMissing, serverName, startNginx, type Nginx } from './nginx.ts';
+
+/** Each test has its own nginx, serving the printed HTTPS configuration, and opens the app there. */
+const test = base.extend<{ nginx: Nginx }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
+  nginx: async ({}, use) => {
+    const nginx = await startNginx();
+    try {
+      await use(nginx);
+    } finally {
+      await nginx.stop();
+    }
+  },
+  baseURL: async ({ nginx }, use) => {
+    await use(`${nginx.origin}/`);
+  },
+  browserArgs: async ({ nginx }, use) => {
+    await use(nginx.chromiumArgs);
+  },
+});
 
 // Where nginx is missing, the global setup has said so in one line.
 test.skip(nginxMissing !== undefined, nginxMissing);
 
-let nginx: Awaited<ReturnType<typeof startNginx>> | undefined;
-test.beforeAll(async () => {
-  nginx = await startNginx();
-});
-test.afterAll(async () => {
-  await nginx?.stop();
-});
-
-function served(path: string): string {
-  if (nginx === undefined) throw new Error('nginx has not started');
-  return new URL(path, nginx.url).href;
+/** A TLS handshake with nginx: the version agreed, or the error that ended it. */
+function handshake(nginx: Nginx, options: ConnectionOptions): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const socket = connectTls({
+      host: '127.0.0.1',
+      port: nginx.httpsPort,
+      servername: serverName,
+      ca: nginx.authority,
+      ...options,
+    });
+    socket.once('secureConnect', () => {
+      resolve(socket.getProtocol());
+      socket.end();
+    });
+    socket.once('error', reject);
+  });
 }
 
-test.describe('through the nginx block that the project prints', () => {
-  test('every kind of file has its headers, its type and its caching; unknown paths are 404s', async ({
-    request,
+test.describe('through the HTTPS configuration that the project prints, in nginx', () => {
+  test('plain HTTP moves every path, with its query, to HTTPS, but serves the ACME challenge', async ({
+    nginx,
+  }) => {
+    for (const path of ['/', '/index.html?a=1&b=2', '/no-such-file', '/.well-known/other']) {
+      const { status, headers } = await nginx.http(path);
+      expect(status, path).toBe(301);
+      expect(headers.location, path).toBe(`${nginx.origin}${path}`);
+    }
+    // Where certbot's webroot plugin writes the token it is asked for.
+    const challenges = join(nginx.root, '.well-known', 'acme-challenge');
+    await mkdir(challenges, { recursive: true });
+    await writeFile(join(challenges, 'token-1'), 'token-1.thumbprint');
+    const challenge = await nginx.http('/.well-known/acme-challenge/token-1');
+    expect([challenge.status, challenge.body.toString()]).toEqual([200, 'token-1.thumbprint']);
+    expect((await nginx.http('/.well-known/acme-challenge/token-2')).status).toBe(404);
+  });
+
+  test('every kind of file has every header of the policy, its type and its caching; unknown paths are 404s with the headers too', async ({
+    nginx,
   }) => {
     const headersFile = await readFile('dist/_headers', 'utf8');
     const workbox = /workbox-[0-9a-f]+/.exec(await readFile('dist/sw.js', 'utf8'))?.[0];
@@ -40,33 +86,100 @@ test.describe('through the nginx block that the project prints', () => {
       ['/no-such-file', 404, /^text\/html/],
       ['/icon-none.png', 404, /^text\/html/],
     ];
+    const policy = Object.keys(securityHeaders(''));
     for (const [path, status, type] of files) {
-      const response = await request.get(served(path));
-      const headers = response.headers();
-      expect(response.status(), path).toBe(status);
+      const { status: got, headers } = await nginx.https(path);
+      expect(got, path).toBe(status);
       expect(headers['content-type'], path).toMatch(type);
       const expected = headersForPath(headersFile, path);
-      expect(Object.keys(expected), path).toContain('Content-Security-Policy');
+      expect(Object.keys(expected), path).toEqual(expect.arrayContaining(policy));
       for (const name of [...Object.keys(expected), 'Cache-Control']) {
         expect(headers[name.toLowerCase()], `${path} ${name}`).toBe(expected[name]);
       }
     }
-    expect((await request.get(served('/'))).headers()['content-security-policy']).toContain(
-      "frame-ancestors 'none'",
+    const { headers } = await nginx.https('/');
+    expect(headers['strict-transport-security']).toBe('max-age=63072000');
+    expect(headers['content-security-policy']).toMatch(
+      /^default-src 'none'; .*frame-ancestors 'none'$/,
     );
   });
 
-  test('text is sent gzipped', async ({ request }) => {
-    for (const path of ['/', '/sw.js', '/manifest.webmanifest', '/icon.svg']) {
-      const response = await request.get(served(path), {
-        headers: { 'Accept-Encoding': 'gzip' },
+  test('TLS 1.2 and 1.3 only, and HTTP/2', async ({ nginx }) => {
+    for (const version of ['TLSv1.2', 'TLSv1.3'] as const) {
+      expect(await handshake(nginx, { minVersion: version, maxVersion: version })).toBe(version);
+    }
+    // Offered at the security level that still allows it, so that it is nginx that says no.
+    await expect(
+      handshake(nginx, {
+        minVersion: 'TLSv1.1',
+        maxVersion: 'TLSv1.1',
+        ciphers: 'DEFAULT@SECLEVEL=0',
+      }),
+    ).rejects.toMatchObject({ code: 'ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION' });
+
+    const session = connectHttp2(nginx.origin, {
+      createConnection: () =>
+        connectTls({
+          host: '127.0.0.1',
+          port: nginx.httpsPort,
+          servername: serverName,
+          ca: nginx.authority,
+          ALPNProtocols: ['h2'],
+        }),
+    });
+    try {
+      const status = await new Promise((resolve, reject) => {
+        session.once('error', reject);
+        const stream = session.request({ ':path': '/' });
+        stream.once('response', (headers) => {
+          resolve(headers[':status']);
+        });
+        stream.once('error', reject);
+        stream.resume();
       });
-      expect(response.headers()['content-encoding'], path).toBe('gzip');
+      expect(status).toBe(200);
+    } finally {
+      session.close();
     }
   });
 
-  test('male 180 cm 80 kg, with no console error or CSP violation', async ({ page }) => {
-    await page.goto(served('/'));
+  test('text goes as the build compressed it: brotli, else gzip, else as it is', async ({
+    nginx,
+  }) => {
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const path of ['/', '/sw.js', '/manifest.webmanifest', '/icon.svg', '/robots.txt']) {
+      const file = join('dist', path === '/' ? 'index.html' : path);
+      const bytes = await readFile(file);
+      for (const [accept, coding, ending] of [
+        ['br', 'br', '.br'],
+        ['gzip, deflate, br', 'br', '.br'],
+        ['gzip', 'gzip', '.gz'],
+      ] as const) {
+        const { headers, body } = await nginx.https(path, { 'accept-encoding': accept });
+        expect(headers['content-encoding'], `${path} ${accept}`).toBe(coding);
+        expect(headers.vary, `${path} ${accept}`).toMatch(/Accept-Encoding/);
+        // The build's own file, not one compressed for this request.
+        expect(body.equals(await readFile(file + ending)), `${path} ${accept}`).toBe(true);
+        expect(decoders[coding](body).equals(bytes), `${path} ${accept}`).toBe(true);
+      }
+      const plain = await nginx.https(path);
+      expect(plain.headers['content-encoding'], path).toBeUndefined();
+      expect(plain.body.equals(bytes), path).toBe(true);
+    }
+  });
+
+  test('installable, kept by its service worker: with nginx stopped a reload opens the app and it calculates, with no console error or CSP violation', async ({
+    profilePage: page,
+    nginx,
+  }) => {
+    await page.goto('/');
+    expect(await page.evaluate(() => isSecureContext)).toBe(true);
+    await untilServiceWorkerControls(page);
+    const cdp = await page.context().newCDPSession(page);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+
+    await nginx.stop();
+    await page.reload();
     const screen = homeScreen(page);
     await screen.press('180', '80');
     await expect(screen.lines).toHaveText(male180x80Lines);

@@ -1,39 +1,139 @@
 import { execFile, spawn } from 'node:child_process';
-import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
+import { createHash, X509Certificate } from 'node:crypto';
+import { chmod, cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import {
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
+import { request as httpsRequest, type RequestOptions } from 'node:https';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createServer } from 'node:net';
 import { expect } from '@playwright/test';
 import { missing } from '../tools/programs.js';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';
+// By its absolute path: a relative one is looked for under nginx's -p folder.
+const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+const opensslPath = '/usr/bin/openssl';
+const run = promisify(execFile);
 
 /** Why nginx cannot run here, with how to install it; undefined when it can. */
-export const nginxMissing = missing([nginxPath], 'nginx');
+export const nginxMissing = missing(
+  [nginxPath, opensslPath],
+  'nginx libnginx-mod-http-brotli-static openssl',
+  [brotliModule],
+);
 
-/** A loopback port that nothing listens on now: nginx takes no port 0. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address === null || typeof address === 'string') reject(new Error('no port'));
-        else resolve(address.port);
-      });
-    });
+/** The name the site is served under; no resolver knows it, so each client maps it to loopback. */
+export const serverName = 'bmi.test';
+
+/** Loopback ports that nothing listens on now, all different: nginx takes no port 0. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Server>((resolve, reject) => {
+          const server = createServer();
+          server.on('error', reject);
+          server.listen(0, '127.0.0.1', () => {
+            resolve(server);
+          });
+        }),
+    ),
+  );
+  const ports = servers.map((server) => {
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return address.port;
   });
+  await Promise.all(servers.map((server) => promisify(server.close.bind(server))()));
+  return ports;
 }
 
 /**
- * Debian's nginx, run as a child process under a folder of its own, serving
- * the server block that `npm run nginx-config` prints for a copy of dist/ on a
- * free port.
+ * A certificate authority made for this run and thrown away with its folder,
+ * and a certificate it signed for the server's name: what a phone trusts is a
+ * chain to an authority it knows, so the tests trust this one and ignore no
+ * certificate error.
  */
-export async function startNginx(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function makeCertificates(folder: string) {
+  const file = (name: string) => join(folder, name);
+  const newKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+  await run(opensslPath, [
+    ...['req', '-x509', ...newKey, '-keyout', file('ca.key'), '-out', file('ca.pem')],
+    ...['-days', '2', '-subj', '/CN=BMI test authority'],
+    ...['-addext', 'basicConstraints=critical,CA:TRUE'],
+    ...['-addext', 'keyUsage=critical,keyCertSign'],
+  ]);
+  await run(opensslPath, [
+    ...['req', ...newKey, '-keyout', file('privkey.pem'), '-out', file('site.csr')],
+    ...['-subj', `/CN=${serverName}`],
+  ]);
+  await writeFile(
+    file('site.ext'),
+    `subjectAltName=DNS:${serverName}\nbasicConstraints=critical,CA:FALSE\n` +
+      'keyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n',
+  );
+  await run(opensslPath, [
+    ...['x509', '-req', '-in', file('site.csr'), '-CA', file('ca.pem'), '-CAkey', file('ca.key')],
+    ...['-CAcreateserial', '-days', '2', '-extfile', file('site.ext'), '-out', file('site.pem')],
+  ]);
+  const [site, authority] = await Promise.all([
+    readFile(file('site.pem'), 'utf8'),
+    readFile(file('ca.pem'), 'utf8'),
+  ]);
+  await writeFile(file('fullchain.pem'), site + authority);
+  // Chromium takes a certificate whose public key has this hash as trusted.
+  const spki = createHash('sha256')
+    .update(new X509Certificate(site).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return { authority, spki, certificate: file('fullchain.pem'), key: file('privkey.pem') };
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as it came, not decoded. */
+  body: Buffer;
+}
+
+/** Collects a Node request's answer. */
+function answer(
+  send: (options: RequestOptions, listener: (incoming: IncomingMessage) => void) => ClientRequest,
+  options: RequestOptions,
+) {
+  return new Promise<Answer>((resolve, reject) => {
+    const outgoing = send(options, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          body: Buffer.concat(chunks),
+        });
+      });
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+export type Nginx = Awaited<ReturnType<typeof startNginx>>;
+
+/**
+ * Debian's nginx, run as a child process under a folder of its own, serving
+ * the HTTPS configuration that `npm run nginx-config` prints for a copy of
+ * dist/, on two free ports, with a certificate for serverName.
+ */
+export async function startNginx() {
   const folder = await mkdtemp(join(tmpdir(), 'nginx-'));
   // Started as root, nginx's workers run as nobody, who must be able to read
   // the build and enter every folder above it: a checkout in a private folder
@@ -41,22 +141,23 @@ export async function startNginx(): Promise<{ url: string; stop: () => Promise<v
   await chmod(folder, 0o755);
   const root = join(folder, 'dist');
   await cp('dist', root, { recursive: true });
-  const port = await freePort();
-  const { stdout: serverBlock } = await promisify(execFile)('node', [
+  const [httpsPort = 0, httpPort = 0] = await freePorts(2);
+  const tls = await makeCertificates(folder);
+  const { stdout: config } = await run('node', [
     'scripts/nginx_config.js',
-    '--root',
-    root,
-    '--port',
-    String(port),
+    ...['--root', root, '--server-name', serverName],
+    ...['--https-port', String(httpsPort), '--http-port', String(httpPort)],
+    ...['--certificate', tls.certificate, '--certificate-key', tls.key],
   ]);
-  await writeFile(join(folder, 'app.conf'), serverBlock);
+  await writeFile(join(folder, 'app.conf'), config);
   // Everything nginx writes goes under the folder, so it needs no root paths.
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(folder, kind)};`)
     .join('\n');
   await writeFile(
     join(folder, 'nginx.conf'),
-    `pid ${join(folder, 'nginx.pid')};
+    `load_module ${brotliModule};
+pid ${join(folder, 'nginx.pid')};
 error_log ${join(folder, 'error.log')};
 worker_processes 1;
 events {}
@@ -72,9 +173,7 @@ ${temp}
   const nginx = spawn(
     nginxPath,
     ['-c', join(folder, 'nginx.conf'), '-p', folder, '-g', 'daemon off;'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
+    { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let errors = '';
   nginx.stderr.on('data', (data: Buffer) => {
@@ -85,13 +184,51 @@ ${temp}
       resolve();
     });
   });
-  const url = `http://127.0.0.1:${String(port)}/`;
+
+  const origin = `https://${serverName}:${String(httpsPort)}`;
+  const site = {
+    root,
+    origin,
+    httpOrigin: `http://${serverName}:${String(httpPort)}`,
+    httpsPort,
+    /** The authority's certificate, for Node's clients to trust. */
+    authority: tls.authority,
+    /** Chromium's flags that reach the site by its name and trust its certificate. */
+    chromiumArgs: [
+      `--host-resolver-rules=MAP ${serverName} 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${tls.spki}`,
+    ],
+    /** GET over HTTPS, as it comes on the wire. */
+    https: (path: string, headers: Record<string, string> = {}) =>
+      answer(httpsRequest, {
+        host: '127.0.0.1',
+        port: httpsPort,
+        servername: serverName,
+        ca: tls.authority,
+        path,
+        headers: { host: `${serverName}:${String(httpsPort)}`, ...headers },
+        agent: false,
+      }),
+    /** GET over plain HTTP. */
+    http: (path: string) =>
+      answer(httpRequest, {
+        host: '127.0.0.1',
+        port: httpPort,
+        path,
+        headers: { host: `${serverName}:${String(httpPort)}` },
+        agent: false,
+      }),
+    stop: async () => {
+      if (nginx.exitCode === null) nginx.kill('SIGQUIT');
+      await exited;
+    },
+  };
   try {
     await expect
       .poll(
         async () => {
           if (nginx.exitCode !== null) throw new Error(`nginx did not start: ${errors}`);
-          return fetch(url).then(
+          return site.https('/').then(
             () => true,
             () => false,
           );
@@ -103,11 +240,5 @@ ${temp}
     nginx.kill();
     throw error;
   }
-  return {
-    url,
-    stop: async () => {
-      nginx.kill('SIGQUIT');
-      await exited;
-    },
-  };
+  return site;
 }

@@ -3,10 +3,13 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** @param {string} path */
-function executable(path) {
+/**
+ * @param {string} path
+ * @param {number} [mode] what must be allowed: running it, by default
+ */
+function allowed(path, mode = constants.X_OK) {
   try {
-    accessSync(path, constants.X_OK);
+    accessSync(path, mode);
     return true;
   } catch {
     return false;
@@ -21,7 +24,7 @@ function executable(path) {
 export function findOnPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
-      if (executable(join(dir, name))) return join(dir, name);
+      if (allowed(join(dir, name))) return join(dir, name);
     }
   }
   return undefined;
@@ -30,12 +33,16 @@ export function findOnPath(names) {
 /**
  * Why programs cannot run here, with the Debian packages that bring them;
  * undefined when they can.
- * @param {readonly string[]} paths
+ * @param {readonly string[]} programs
  * @param {string} packages
+ * @param {readonly string[]} [files] files they need to read, such as a module
  * @returns {string | undefined}
  */
-export function missing(paths, packages) {
-  const absent = paths.filter((path) => !executable(path));
+export function missing(programs, packages, files = []) {
+  const absent = [
+    ...programs.filter((path) => !allowed(path)),
+    ...files.filter((path) => !allowed(path, constants.R_OK)),
+  ];
   return absent.length === 0
     ? undefined
     : `${absent.join(', ')} not found (Debian: apt-get install -y ${packages})`;

@@ -1,0 +1,295 @@
+// @ts-check
+// The nginx configuration that serves a build, printed by `npm run
+// nginx-config` and run by the tests through a real nginx: a plain function
+// of the build's _headers and the command's flags.
+import { access, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { headerRules, patternSource } from './host_headers.js';
+
+/** A flag the command refuses: its message is the one line the user reads. */
+export class RefusedFlag extends Error {}
+
+/**
+ * What the configuration serves, once the flags are read.
+ * @typedef {{ root: string, plainPort: number } | { root: string, serverName: string,
+ *   httpsPort: number, httpPort: number, certificate: string, certificateKey: string }} Site
+ */
+
+// RFC 1123 labels, dot-separated; what a certificate can be issued for.
+const hostname =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/**
+ * @param {string} flag
+ * @param {string} text
+ */
+function port(flag, text) {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+    throw new RefusedFlag(`--${flag} ${text} is not a port: give a whole number from 1 to 65535`);
+  }
+  return value;
+}
+
+const options = /** @type {const} */ ({
+  root: { type: 'string' },
+  port: { type: 'string' },
+  'server-name': { type: 'string' },
+  'https-port': { type: 'string' },
+  'http-port': { type: 'string' },
+  certificate: { type: 'string' },
+  'certificate-key': { type: 'string' },
+});
+const httpsOnly = /** @type {const} */ ([
+  'https-port',
+  'http-port',
+  'certificate',
+  'certificate-key',
+]);
+
+/** @param {readonly string[]} args */
+function parseFlags(args) {
+  try {
+    return parseArgs({ args: [...args], options }).values;
+  } catch (error) {
+    // The first line of Node's own message: an unknown flag, or one without its value.
+    const message = error instanceof Error ? error.message : String(error);
+    throw new RefusedFlag(message.split('\n')[0]);
+  }
+}
+
+/**
+ * Reads the command's flags. With --server-name, an HTTPS site and the HTTP
+ * server that sends to it; without, one plain server on --port.
+ * @param {readonly string[]} args
+ * @returns {Site}
+ */
+export function readFlags(args) {
+  const values = parseFlags(args);
+  const root = resolve(values.root ?? 'dist');
+  const name = values['server-name'];
+  if (name === undefined) {
+    const https = httpsOnly.find((flag) => values[flag] !== undefined);
+    if (https !== undefined) throw new RefusedFlag(`--${https} goes with --server-name NAME`);
+    return { root, plainPort: port('port', values.port ?? '8080') };
+  }
+  if (values.port !== undefined) {
+    throw new RefusedFlag('--port is for a plain server: with --server-name use --https-port');
+  }
+  const serverName = name.toLowerCase();
+  if (!hostname.test(serverName)) {
+    throw new RefusedFlag(`--server-name ${name} is not a hostname (such as bmi.example.org)`);
+  }
+  // Where certbot puts the certificate it gets for the name.
+  const live = `/etc/letsencrypt/live/${serverName}`;
+  return {
+    root,
+    serverName,
+    httpsPort: port('https-port', values['https-port'] ?? '443'),
+    httpPort: port('http-port', values['http-port'] ?? '80'),
+    certificate: resolve(values.certificate ?? `${live}/fullchain.pem`),
+    certificateKey: resolve(values['certificate-key'] ?? `${live}/privkey.pem`),
+  };
+}
+
+/** @param {string} path */
+const exists = (path) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * The text of the build's _headers, once every file the site names is there.
+ * @param {Site} site
+ * @returns {Promise<string>}
+ */
+export async function readBuild(site) {
+  const build = await Promise.all(
+    ['index.html', '_headers'].map((file) => exists(join(site.root, file))),
+  );
+  if (build.includes(false)) {
+    throw new RefusedFlag(
+      `--root ${site.root} holds no build: run npm run build, then name its dist/`,
+    );
+  }
+  if ('serverName' in site) {
+    /** @type {[string, string][]} */
+    const certificates = [
+      ['certificate', site.certificate],
+      ['certificate-key', site.certificateKey],
+    ];
+    for (const [flag, file] of certificates) {
+      if (!(await exists(file))) {
+        throw new RefusedFlag(
+          `--${flag} ${file} does not exist: get the certificate first (README, Deploy)`,
+        );
+      }
+    }
+  }
+  return readFile(join(site.root, '_headers'), 'utf8');
+}
+
+/**
+ * A value as an nginx string, in double quotes. Refuses what nginx would read
+ * as something else: a variable ($), an escape or a quote, a line break.
+ * @param {string} value
+ */
+function nginxString(value) {
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  if (/["\\$\u0000-\u001f]/.test(value)) {
+    throw new RefusedFlag(`cannot put ${JSON.stringify(value)} in an nginx configuration`);
+  }
+  return `"${value}"`;
+}
+
+/** Types that nginx's own mime.types lacks or gets wrong, by file ending. */
+const nginxTypes = /** @type {Record<string, string>} */ ({
+  '.webmanifest': 'application/manifest+json',
+});
+
+/**
+ * The headers, each written once for a server to inherit in every location:
+ * a header that every path gets stands as it is; one that differs by path
+ * comes from a map of the URI, whose first matching pattern wins, so the
+ * patterns stand in reverse, as the last matching rule of _headers wins.
+ * @param {string} headersText the build's _headers
+ * @returns {{ maps: string[], addHeaders: string[] }}
+ */
+function headerLines(headersText) {
+  const rules = headerRules(headersText);
+  const everywhere = rules.find(([pattern]) => pattern === '/*')?.[1] ?? {};
+  const names = [...new Set(rules.flatMap(([, headers]) => Object.keys(headers)))];
+  /** @type {string[]} */
+  const maps = [];
+  const addHeaders = names.map((name) => {
+    const byPath = rules.filter(([pattern, headers]) => pattern !== '/*' && name in headers);
+    const value = everywhere[name];
+    if (byPath.length === 0) return `  add_header ${name} ${nginxString(value ?? '')} always;`;
+    const variable = `$bmi_${name.toLowerCase().replaceAll('-', '_')}`;
+    maps.push(
+      [
+        `map $uri ${variable} {`,
+        // An empty value adds no header.
+        `  default ${nginxString(value ?? '')};`,
+        ...byPath.reverse().map(([pattern, headers]) => {
+          if (!/^[\w/.*-]+$/.test(pattern)) {
+            throw new RefusedFlag(`cannot put the path ${pattern} in an nginx configuration`);
+          }
+          return `  ~${patternSource(pattern)} ${nginxString(headers[name] ?? '')};`;
+        }),
+        '}',
+      ].join('\n'),
+    );
+    return `  add_header ${name} ${variable} always;`;
+  });
+  return { maps, addHeaders };
+}
+
+// Mozilla's "intermediate" server-side TLS for nginx 1.22 and OpenSSL 3:
+// TLS 1.2 and 1.3, forward-secret AEAD ciphers only (no DHE, so no dhparam file).
+const tls = [
+  '  ssl_protocols TLSv1.2 TLSv1.3;',
+  '  ssl_ecdh_curve X25519:prime256v1:secp384r1;',
+  '  ssl_ciphers ECDHE-ECDSA-AES128-GCM-SHA256:ECDHE-RSA-AES128-GCM-SHA256:' +
+    'ECDHE-ECDSA-AES256-GCM-SHA384:ECDHE-RSA-AES256-GCM-SHA384:' +
+    'ECDHE-ECDSA-CHACHA20-POLY1305:ECDHE-RSA-CHACHA20-POLY1305;',
+  '  ssl_prefer_server_ciphers off;',
+  '  ssl_session_timeout 1d;',
+  '  ssl_session_cache shared:MozSSL:10m;',
+  '  ssl_session_tickets off;',
+];
+
+/**
+ * The configuration, for nginx's http context (where mime.types is included).
+ * @param {Site} site
+ * @param {string} headersText the build's _headers
+ * @returns {string}
+ */
+export function nginxConfig(site, headersText) {
+  const { maps, addHeaders } = headerLines(headersText);
+  const root = nginxString(site.root);
+  const files = [
+    `  root ${root};`,
+    '  index index.html;',
+    '  server_tokens off;',
+    '  charset utf-8;',
+    // The build's own .br and .gz, compressed once at their best: nothing per request.
+    '  brotli_static on;',
+    '  gzip_static on;',
+    '  gzip_vary on;',
+    ...addHeaders,
+    '',
+    // Locations add no header of their own: one would drop all of the server's.
+    '  location = / {',
+    '  }',
+    ...Object.entries(nginxTypes).map(([ending, type]) =>
+      [
+        `  location ~ ${patternSource(`*${ending}`)} {`,
+        // A types block replaces the whole map where it stands: only here.
+        '    types { }',
+        `    default_type ${type};`,
+        '    try_files $uri =404;',
+        '  }',
+      ].join('\n'),
+    ),
+    '  location / {',
+    '    try_files $uri =404;',
+    '  }',
+  ];
+  const head = [
+    `# The BMI app from ${site.root}. Print it again after every build: its`,
+    "# policy holds the hashes of the page's inline script and styles. For nginx's",
+    '# http context; needs the brotli_static module (Debian:',
+    '# libnginx-mod-http-brotli-static).',
+  ];
+  if (!('serverName' in site)) {
+    return [
+      ...head,
+      '# Plain HTTP, for a host whose TLS ends in front of nginx: over plain HTTP',
+      '# a phone gets no offline use and no install.',
+      ...maps,
+      'server {',
+      `  listen ${String(site.plainPort)};`,
+      `  listen [::]:${String(site.plainPort)};`,
+      ...files,
+      '}',
+      '',
+    ].join('\n');
+  }
+  const { serverName, httpsPort, httpPort } = site;
+  const https = `https://${serverName}${httpsPort === 443 ? '' : `:${String(httpsPort)}`}`;
+  return [
+    ...head,
+    ...maps,
+    'server {',
+    `  listen ${String(httpsPort)} ssl http2;`,
+    `  listen [::]:${String(httpsPort)} ssl http2;`,
+    `  server_name ${serverName};`,
+    `  ssl_certificate ${nginxString(site.certificate)};`,
+    `  ssl_certificate_key ${nginxString(site.certificateKey)};`,
+    ...tls,
+    ...files,
+    '}',
+    '',
+    'server {',
+    `  listen ${String(httpPort)};`,
+    `  listen [::]:${String(httpPort)};`,
+    `  server_name ${serverName};`,
+    '  server_tokens off;',
+    `  # certbot certonly --webroot -w ${site.root} -d ${serverName}, at the first`,
+    '  # issue and every renewal, leaves its challenge here.',
+    '  location ^~ /.well-known/acme-challenge/ {',
+    `    root ${root};`,
+    '    default_type text/plain;',
+    '    try_files $uri =404;',
+    '  }',
+    // To the name, never to whatever Host the request gave.
+    '  location / {',
+    `    return 301 ${https}$request_uri;`,
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+}

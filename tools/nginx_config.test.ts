@@ -1,0 +1,174 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { headersFile, securityHeaders } from './host_headers.js';
+import { nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.js';
+
+const headersText = headersFile("default-src 'none'");
+
+/** A build with nothing in it but what the printer reads, and a certificate's two files. */
+let build: string;
+let certificate: string;
+let certificateKey: string;
+beforeAll(async () => {
+  build = await mkdtemp(join(tmpdir(), 'nginx-config-'));
+  await writeFile(join(build, 'index.html'), '<!doctype html>');
+  await writeFile(join(build, '_headers'), headersText);
+  certificate = join(build, 'fullchain.pem');
+  certificateKey = join(build, 'privkey.pem');
+  await writeFile(certificate, '');
+  await writeFile(certificateKey, '');
+});
+
+const https = (...more: string[]) =>
+  nginxConfig(
+    readFlags(['--root', build, '--server-name', 'bmi.example.org', ...more]),
+    headersText,
+  );
+
+/** The lines of one server block: the one that listens on the port. */
+function serverListening(config: string, port: number): string[] {
+  const block = config
+    .split(/^server \{$/m)
+    .find((text) => text.includes(`\n  listen ${String(port)}`));
+  return (block ?? '').split('\n').map((line) => line.trim());
+}
+
+describe('the printed HTTPS configuration', () => {
+  test('each header of the policy is written once, at the HTTPS server, for every location to inherit', () => {
+    const config = https();
+    for (const [name, value] of Object.entries(securityHeaders("default-src 'none'"))) {
+      const lines = config.split('\n').filter((line) => line.includes(`add_header ${name} `));
+      expect(lines, name).toEqual([`  add_header ${name} "${value}" always;`]);
+    }
+    // Caching differs by path: a map of the URI gives it, in one line too.
+    expect(config.match(/add_header Cache-Control /g)).toHaveLength(1);
+    expect(config).toContain('~^/workbox-.*$ "public, max-age=31536000, immutable";');
+    expect(config).toContain('~^/sw\\.js$ "no-cache";');
+    // No location adds a header: it would drop every one of the server's.
+    for (const location of config.match(/location [^{]*\{[^}]*\}/g) ?? []) {
+      expect(location).not.toContain('add_header');
+    }
+  });
+
+  test.each([
+    { flags: [], https: 443, http: 80, location: 'https://bmi.example.org$request_uri' },
+    {
+      flags: ['--https-port', '8443', '--http-port', '8080'],
+      https: 8443,
+      http: 8080,
+      location: 'https://bmi.example.org:8443$request_uri',
+    },
+  ])(
+    'HTTPS on $https with HTTP/2 and TLS 1.2 and 1.3 only; HTTP on $http moves to $location',
+    ({ flags, https: httpsPort, http, location }) => {
+      const config = https(...flags);
+      const secure = serverListening(config, httpsPort);
+      expect(secure).toEqual(
+        expect.arrayContaining([
+          `listen ${String(httpsPort)} ssl http2;`,
+          `listen [::]:${String(httpsPort)} ssl http2;`,
+          'server_name bmi.example.org;',
+          'ssl_protocols TLSv1.2 TLSv1.3;',
+          'ssl_certificate "/etc/letsencrypt/live/bmi.example.org/fullchain.pem";',
+          'ssl_certificate_key "/etc/letsencrypt/live/bmi.example.org/privkey.pem";',
+          'brotli_static on;',
+          'gzip_static on;',
+        ]),
+      );
+      const plain = serverListening(config, http);
+      expect(plain).toContain(`return 301 ${location};`);
+      expect(plain.filter((line) => line.startsWith('add_header'))).toEqual([]);
+    },
+  );
+
+  test("the HTTP server serves certbot's challenges from the build's folder", () => {
+    const plain = serverListening(https(), 80).join('\n');
+    expect(plain).toContain(
+      `location ^~ /.well-known/acme-challenge/ {\nroot "${build}";\ndefault_type text/plain;\ntry_files $uri =404;\n}`,
+    );
+  });
+
+  test('the certificate can be named', () => {
+    const config = https('--certificate', certificate, '--certificate-key', certificateKey);
+    expect(config).toContain(`ssl_certificate "${certificate}";`);
+    expect(config).toContain(`ssl_certificate_key "${certificateKey}";`);
+  });
+
+  test('without a name, one plain server, which says that a phone needs HTTPS', () => {
+    const config = nginxConfig(readFlags(['--root', build, '--port', '8080']), headersText);
+    expect(config.match(/^server \{$/gm)).toHaveLength(1);
+    expect(config).toContain('  listen 8080;\n');
+    expect(config).not.toContain('ssl');
+    expect(config).toContain('# a phone gets no offline use and no install.');
+    expect(config).toMatch(/add_header Strict-Transport-Security "max-age=63072000" always;/);
+  });
+});
+
+describe('refused flags', () => {
+  test.each([
+    [['--server-name', 'bmi example.org'], '--server-name bmi example.org is not a hostname'],
+    [['--server-name', 'bmi.example.org;'], 'is not a hostname'],
+    [['--server-name=-bmi.example.org'], 'is not a hostname'],
+    [['--server-name', '-bmi.example.org'], /^Option '--server-name' argument is ambiguous\.$/],
+    [['--server-name', 'bmi.example.org', '--https-port', '0'], '--https-port 0 is not a port'],
+    [
+      ['--server-name', 'bmi.example.org', '--http-port', '65536'],
+      '--http-port 65536 is not a port',
+    ],
+    [['--port', '80x'], '--port 80x is not a port'],
+    [['--server-name', 'bmi.example.org', '--port', '80'], '--port is for a plain server'],
+    [['--certificate', 'cert.pem'], '--certificate goes with --server-name NAME'],
+    [['--color'], "Unknown option '--color'"],
+    [['--root'], "Option '--root <value>' argument missing"],
+  ])('%j: %s', (flags, message: string | RegExp) => {
+    expect(() => readFlags(flags)).toThrow(RefusedFlag);
+    expect(() => readFlags(flags)).toThrow(message);
+  });
+
+  test.each([
+    [
+      'a root without a build',
+      ['--root', tmpdir(), '--port', '8080'],
+      'holds no build: run npm run build',
+    ],
+    [
+      'a certificate that is not there',
+      ['--server-name', 'bmi.example.org'],
+      '--certificate /etc/letsencrypt/live/bmi.example.org/fullchain.pem does not exist',
+    ],
+    [
+      'a key that is not there',
+      [
+        '--server-name',
+        'bmi.example.org',
+        '--certificate',
+        'CERT',
+        '--certificate-key',
+        '/none.pem',
+      ],
+      '--certificate-key /none.pem does not exist',
+    ],
+  ])('%s', async (_, flags, message) => {
+    const args = flags.map((flag) => (flag === 'CERT' ? certificate : flag));
+    await expect(readBuild(readFlags(['--root', build, ...args]))).rejects.toThrow(message);
+  });
+
+  test('a root that nginx would read as more than a path', () => {
+    expect(() =>
+      nginxConfig(readFlags(['--root', '/srv/$host', '--port', '80']), headersText),
+    ).toThrow('cannot put "/srv/$host" in an nginx configuration');
+  });
+
+  test('the command says it in one line and exits with 2', async () => {
+    const refused = promisify(execFile)('node', ['scripts/nginx_config.js', '--port', '0']);
+    await expect(refused).rejects.toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: 'nginx-config: --port 0 is not a port: give a whole number from 1 to 65535\n',
+    });
+  });
+});
