@@ -5,9 +5,9 @@ import { delimiter, join } from 'node:path';
 
 /**
  * @param {string} path
- * @param {number} [mode] what must be allowed: running it, by default
+ * @param {number} mode what must be allowed
  */
-function allowed(path, mode = constants.X_OK) {
+function allowed(path, mode) {
   try {
     accessSync(path, mode);
     return true;
@@ -15,6 +15,9 @@ function allowed(path, mode = constants.X_OK) {
     return false;
   }
 }
+
+/** @param {string} path */
+export const runnable = (path) => allowed(path, constants.X_OK);
 
 /**
  * The first of the names that PATH holds as a program, with its folder.
@@ -24,7 +27,7 @@ function allowed(path, mode = constants.X_OK) {
 export function findOnPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
-      if (allowed(join(dir, name))) return join(dir, name);
+      if (runnable(join(dir, name))) return join(dir, name);
     }
   }
   return undefined;
@@ -40,10 +43,23 @@ export function findOnPath(names) {
  */
 export function missing(programs, packages, files = []) {
   const absent = [
-    ...programs.filter((path) => !allowed(path)),
+    ...programs.filter((path) => !runnable(path)),
     ...files.filter((path) => !allowed(path, constants.R_OK)),
   ];
   return absent.length === 0
     ? undefined
     : `${absent.join(', ')} not found (Debian: apt-get install -y ${packages})`;
+}
+
+/**
+ * Says that a suite cannot run here, because of what `missing` gave. With CI
+ * set that fails the run, since a CI run that skips a suite proves nothing of
+ * it; elsewhere one line says so, and the suite is skipped.
+ * @param {string} suite
+ * @param {string | undefined} why
+ */
+export function cannotRun(suite, why) {
+  if (why === undefined) return;
+  if (process.env.CI) throw new Error(`CI runs every suite, and ${suite} cannot run: ${why}`);
+  process.stdout.write(`Skipped ${suite}: ${why}\n`);
 }
