@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
+      // A stray test.only or describe.only fails CI rather than skip the rest.
+      allowOnly: !process.env.CI,
     },
   }),
 );

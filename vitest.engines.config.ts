@@ -8,7 +8,9 @@ export default defineConfig({
     globalSetup: ['./e2e/engines/global_setup.ts'],
     // One browser at a time: each brings its own display and driver.
     fileParallelism: false,
-    // Where neither engine is installed, the skip lines are all there is to say.
-    passWithNoTests: true,
+    // Where neither engine is installed, the skip lines are all there is to say;
+    // CI has failed before that, in the global setup, and runs none too few.
+    passWithNoTests: !process.env.CI,
+    allowOnly: !process.env.CI,
   },
 });

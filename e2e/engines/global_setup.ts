@@ -1,10 +1,7 @@
+import { cannotRun } from '../../tools/programs.js';
 import { firefox, webkit } from './drivers.ts';
 
-/** One line for each engine that is not installed here, saying how to install it. */
+/** Each engine that is not installed here is skipped with one line, or fails CI. */
 export default function globalSetup() {
-  for (const engine of [firefox, webkit]) {
-    if (engine.missing !== undefined) {
-      process.stdout.write(`Skipped the ${engine.name} journey: ${engine.missing}\n`);
-    }
-  }
+  for (const engine of [firefox, webkit]) cannotRun(`the ${engine.name} journey`, engine.missing);
 }
