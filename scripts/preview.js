@@ -2,12 +2,19 @@
 // Serves the built dist/ with a host's headers, compressed, as the tests serve it:
 //   npm run preview [-- --port 4173] [-- --host]   (--host: to the LAN too)
 import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { serveDist } from '../tools/serve_dist.js';
+import { notAWholeBuild } from '../tools/whole_build.js';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '4173' }, host: { type: 'boolean', default: false } },
 });
+const notBuilt = await notAWholeBuild(resolve('dist'));
+if (notBuilt !== undefined) {
+  console.error(notBuilt);
+  process.exit(1);
+}
 const host = values.host ? '0.0.0.0' : '127.0.0.1';
 const port = Number(values.port);
 try {

@@ -2,10 +2,11 @@
 // The nginx configuration that serves a build, printed by `npm run
 // nginx-config` and run by the tests through a real nginx: a plain function
 // of the build's _headers and the command's flags.
-import { access, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { headerRules, patternSource } from './host_headers.js';
+import { exists, notAWholeBuild } from './whole_build.js';
 
 /** A flag the command refuses: its message is the one line the user reads. */
 export class RefusedFlag extends Error {}
@@ -93,27 +94,14 @@ export function readFlags(args) {
   };
 }
 
-/** @param {string} path */
-const exists = (path) =>
-  access(path).then(
-    () => true,
-    () => false,
-  );
-
 /**
  * The text of the build's _headers, once every file the site names is there.
  * @param {Site} site
  * @returns {Promise<string>}
  */
 export async function readBuild(site) {
-  const build = await Promise.all(
-    ['index.html', '_headers'].map((file) => exists(join(site.root, file))),
-  );
-  if (build.includes(false)) {
-    throw new RefusedFlag(
-      `--root ${site.root} holds no build: run npm run build, then name its dist/`,
-    );
-  }
+  const notBuilt = await notAWholeBuild(site.root);
+  if (notBuilt !== undefined) throw new RefusedFlag(`--root ${notBuilt}`);
   if ('serverName' in site) {
     /** @type {[string, string][]} */
     const certificates = [

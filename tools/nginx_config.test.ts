@@ -6,17 +6,21 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { headersFile, securityHeaders } from './host_headers.js';
 import { nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.js';
+import { precompress } from './precompress.js';
 
 const headersText = headersFile("default-src 'none'");
 
-/** A build with nothing in it but what the printer reads, and a certificate's two files. */
+/** A build with nothing in it but its files' names and the headers, and a certificate's two files. */
 let build: string;
 let certificate: string;
 let certificateKey: string;
 beforeAll(async () => {
   build = await mkdtemp(join(tmpdir(), 'nginx-config-'));
-  await writeFile(join(build, 'index.html'), '<!doctype html>');
+  for (const file of ['index.html', 'manifest.webmanifest', 'sw.js']) {
+    await writeFile(join(build, file), '');
+  }
   await writeFile(join(build, '_headers'), headersText);
+  await precompress(build);
   certificate = join(build, 'fullchain.pem');
   certificateKey = join(build, 'privkey.pem');
   await writeFile(certificate, '');
@@ -133,7 +137,7 @@ describe('refused flags', () => {
     [
       'a root without a build',
       ['--root', tmpdir(), '--port', '8080'],
-      'holds no build: run npm run build',
+      `--root ${tmpdir()} holds no whole build (no index.html, _headers`,
     ],
     [
       'a certificate that is not there',

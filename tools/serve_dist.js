@@ -1,9 +1,10 @@
 // @ts-check
-import { access, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { headersForPath } from './host_headers.js';
 import { encodings } from './precompress.js';
+import { exists } from './whole_build.js';
 
 const types = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -33,13 +34,6 @@ export function acceptedEncodings(header = '') {
   }
   return accepted;
 }
-
-/** @param {string} path */
-const exists = (path) =>
-  access(path).then(
-    () => true,
-    () => false,
-  );
 
 /**
  * Serves the production build as a static host would, with the headers its

@@ -101,17 +101,29 @@ export const firefox: Engine = {
   },
 };
 
-/** Starts Xvfb on a display it picks itself and resolves to that display's number. */
+/**
+ * Starts Xvfb on a display it picks itself and resolves to that display's
+ * number; fails with what Xvfb said where it exits first.
+ */
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const xvfb = spawn(
       xvfbPath,
       ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-      {
-        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-      },
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
+    let said = '';
+    xvfb.stderr?.on('data', (data: Buffer) => {
+      said += data.toString();
+    });
     xvfb.on('error', reject);
+    xvfb.on('exit', (code, signal) => {
+      reject(
+        new Error(
+          `Xvfb exited (${String(code ?? signal)}) before it had a display: ${said.trim()}`,
+        ),
+      );
+    });
     xvfb.stdio[3]?.on('data', (data: Buffer) => {
       resolve({ display: `:${data.toString().trim()}`, process: xvfb });
     });

@@ -25,10 +25,12 @@ describe.each(installedEngines)(
     }, 60_000);
 
     afterAll(async () => {
-      const problems = await driver.problems();
-      await driver.close();
+      // Undefined where the engine did not start: its own error is the one to read.
+      const started = driver as Driver | undefined;
+      const problems = await started?.problems();
+      await started?.close();
       await server.close();
-      expect(problems, 'script errors').toEqual([]);
+      expect(problems ?? [], 'script errors').toEqual([]);
     }, 30_000);
 
     const checked = (selector: string) =>

@@ -22,7 +22,9 @@ describe.each(installedEngines)(
     }, 60_000);
 
     afterAll(async () => {
-      await driver.close();
+      // Undefined where the engine did not start: its own error is the one to read.
+      const started = driver as Driver | undefined;
+      await started?.close();
       await server?.close();
     }, 30_000);
 
