@@ -1,4 +1,4 @@
-import { budgets, watchScriptBytes } from '../tools/bench_settings.js';
+import { budgets, scriptBudgetLine, watchScriptBytes } from '../tools/bench_settings.js';
 import { expect, openApp, test } from './fixtures.ts';
 
 test('the JavaScript the page runs, its inline scripts counted, stays within its budget', async ({
@@ -10,7 +10,7 @@ test('the JavaScript the page runs, its inline scripts counted, stays within its
   const { bytes, scripts } = await scriptBytes();
   expect(scripts).toBeGreaterThan(1);
   console.log(
-    `JavaScript the page runs: ${(bytes / 1000).toFixed(1)} KB gzip in ${String(scripts)} scripts`,
+    `JavaScript the page runs, in ${String(scripts)} scripts: ${scriptBudgetLine(bytes)}`,
   );
   expect(bytes).toBeLessThanOrEqual(budgets.scriptBytes);
 });

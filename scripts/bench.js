@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import {
   budgets,
   givenColourPairs,
+  scriptBudgetLine,
   throttle,
   throttling,
   watchScriptBytes,
@@ -370,7 +371,7 @@ for (const page of pages) {
   const codings = new Set(runsByPage[page].map((r) => r.answer.first.coding));
   console.log(`the ${page}'s page came with Content-Encoding: ${[...codings].join(', ')}`);
 }
-console.log(`JavaScript the app runs in its first 5 s: ${(scriptBytes / 1000).toFixed(2)} KB gzip`);
+console.log(`JavaScript the app runs in its first 5 s: ${scriptBudgetLine(scriptBytes)}`);
 for (const [index, run] of runsByPage.app.entries()) {
   if (run.lighthouse.beforePaint.length > 0) {
     console.log(

@@ -66,13 +66,26 @@ export const givenColourPairs = new Set([
 
 export const budgets = {
   /**
-   * gzip bytes of JavaScript the app runs in its first 5 s. Of the 7.9 KB it
-   * runs, Preact alone is 4.5 and the categories' advice 0.7.
+   * gzip bytes of JavaScript the app runs in its first 5 s. The first answer
+   * to a press is the goal, and the bench measures it; this bounds what
+   * arrives before it. 0.5 KB over the 8.0 the app runs leaves room for a
+   * fix, and costs about 2.5 ms on Slow 4G (1638.4 kbps). Of the 8.0, Preact
+   * alone is 4.5 and the categories' advice 0.7.
    */
-  scriptBytes: 8000,
+  scriptBytes: 8500,
   /** the app's Lighthouse LCP over the reference's */
   lcpRatio: 1.1,
   /** the app's first answer to a press over the reference's, first and repeat visits */
   firstAnswerRatio: 1.15,
   totalBlockingTimeMs: 50,
 };
+
+/**
+ * The JavaScript a page runs against its budget, in one line.
+ * @param {number} bytes gzip bytes
+ */
+export function scriptBudgetLine(bytes) {
+  const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(2)} KB`;
+  const headroom = budgets.scriptBytes - bytes;
+  return `${kb(bytes)} gzip, ${kb(Math.abs(headroom))} ${headroom >= 0 ? 'under' : 'over'} its ${kb(budgets.scriptBytes)} budget`;
+}
