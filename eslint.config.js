@@ -24,10 +24,22 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    // The measurement core stays free of the UI and the DOM: it imports only itself.
+    // The measurement core stays free of the UI, the DOM and every package, so
+    // that it runs anywhere: it imports only its own modules (its tests aside).
     files: ['src/core/**'],
+    ignores: ['src/core/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['preact', 'preact/*', 'preact-*', '../*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[\\w.-]+$)',
+              message: 'The core imports only its own modules, as ./name.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
