@@ -7,7 +7,7 @@ import { male180x80Lines } from '../src/main.fixture.ts';
 import { headersForPath, securityHeaders } from '../tools/host_headers.js';
 import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { test as base, expect, homeScreen } from './fixtures.ts';
-import { nginxMissing, serverName, startNginx, type Nginx } from './nginx.ts';
+import { nginxMissing, startNginx, type Nginx } from './nginx.ts';
 
 /** Each test has its own nginx, serving the printed HTTPS configuration, and opens the app there. */
 const test = base.extend<{ nginx: Nginx }>({
@@ -34,13 +34,7 @@ test.skip(nginxMissing !== undefined, nginxMissing);
 /** A TLS handshake with nginx: the version agreed, or the error that ended it. */
 function handshake(nginx: Nginx, options: ConnectionOptions): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const socket = connectTls({
-      host: '127.0.0.1',
-      port: nginx.httpsPort,
-      servername: serverName,
-      ca: nginx.authority,
-      ...options,
-    });
+    const socket = connectTls({ ...nginx.tlsOptions, ...options });
     socket.once('secureConnect', () => {
       resolve(socket.getProtocol());
       socket.end();
@@ -118,14 +112,7 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
     ).rejects.toMatchObject({ code: 'ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION' });
 
     const session = connectHttp2(nginx.origin, {
-      createConnection: () =>
-        connectTls({
-          host: '127.0.0.1',
-          port: nginx.httpsPort,
-          servername: serverName,
-          ca: nginx.authority,
-          ALPNProtocols: ['h2'],
-        }),
+      createConnection: () => connectTls({ ...nginx.tlsOptions, ALPNProtocols: ['h2'] }),
     });
     try {
       const status = await new Promise((resolve, reject) => {

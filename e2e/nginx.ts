@@ -1,19 +1,13 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { chmod, cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import {
-  request as httpRequest,
-  type ClientRequest,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-} from 'node:http';
-import { request as httpsRequest, type RequestOptions } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
 import { missing } from '../tools/programs.js';
+import { rawGet } from '../tools/raw_get.js';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';
@@ -30,7 +24,7 @@ export const nginxMissing = missing(
 );
 
 /** The name the site is served under; no resolver knows it, so each client maps it to loopback. */
-export const serverName = 'bmi.test';
+const serverName = 'bmi.test';
 
 /** Loopback ports that nothing listens on now, all different: nginx takes no port 0. */
 async function freePorts(count: number): Promise<number[]> {
@@ -96,36 +90,6 @@ async function makeCertificates(folder: string) {
   return { authority, spki, certificate: file('fullchain.pem'), key: file('privkey.pem') };
 }
 
-export interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** The body as it came, not decoded. */
-  body: Buffer;
-}
-
-/** Collects a Node request's answer. */
-function answer(
-  send: (options: RequestOptions, listener: (incoming: IncomingMessage) => void) => ClientRequest,
-  options: RequestOptions,
-) {
-  return new Promise<Answer>((resolve, reject) => {
-    const outgoing = send(options, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          body: Buffer.concat(chunks),
-        });
-      });
-      incoming.on('error', reject);
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
-
 export type Nginx = Awaited<ReturnType<typeof startNginx>>;
 
 /**
@@ -186,13 +150,17 @@ ${temp}
   });
 
   const origin = `https://${serverName}:${String(httpsPort)}`;
+  /** How a Node client reaches the HTTPS server: on loopback, asking for its name, trusting the authority. */
+  const tlsOptions = {
+    host: '127.0.0.1',
+    port: httpsPort,
+    servername: serverName,
+    ca: tls.authority,
+  };
   const site = {
     root,
     origin,
-    httpOrigin: `http://${serverName}:${String(httpPort)}`,
-    httpsPort,
-    /** The authority's certificate, for Node's clients to trust. */
-    authority: tls.authority,
+    tlsOptions,
     /** Chromium's flags that reach the site by its name and trust its certificate. */
     chromiumArgs: [
       `--host-resolver-rules=MAP ${serverName} 127.0.0.1`,
@@ -200,23 +168,14 @@ ${temp}
     ],
     /** GET over HTTPS, as it comes on the wire. */
     https: (path: string, headers: Record<string, string> = {}) =>
-      answer(httpsRequest, {
-        host: '127.0.0.1',
-        port: httpsPort,
-        servername: serverName,
-        ca: tls.authority,
-        path,
+      rawGet(`https://127.0.0.1:${String(httpsPort)}${path}`, {
+        ...tlsOptions,
         headers: { host: `${serverName}:${String(httpsPort)}`, ...headers },
-        agent: false,
       }),
     /** GET over plain HTTP. */
     http: (path: string) =>
-      answer(httpRequest, {
-        host: '127.0.0.1',
-        port: httpPort,
-        path,
+      rawGet(`http://127.0.0.1:${String(httpPort)}${path}`, {
         headers: { host: `${serverName}:${String(httpPort)}` },
-        agent: false,
       }),
     stop: async () => {
       if (nginx.exitCode === null) nginx.kill('SIGQUIT');

@@ -1,10 +1,10 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from './precompress.js';
+import { rawGet } from './raw_get.js';
 import { acceptedEncodings, serveDist } from './serve_dist.js';
 
 let folder: string;
@@ -25,18 +25,8 @@ afterAll(async () => {
 
 /** A GET with the Accept-Encoding given (none when undefined), its body as it came. */
 function get(path: string, acceptEncoding?: string) {
-  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    request(new URL(path, server.url), { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        resolve({ headers: response.headers, body: Buffer.concat(chunks) });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
+  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+  return rawGet(new URL(path, server.url), { headers });
 }
 
 describe('serveDist sends the build compressed as a static host does', () => {
