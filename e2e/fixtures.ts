@@ -1,4 +1,11 @@
-import { test as base, devices, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  devices,
+  expect,
+  type BrowserType,
+  type LaunchOptions,
+  type Page,
+} from '@playwright/test';
 
 export { expect };
 
@@ -24,22 +31,34 @@ export const test = base.extend<{ profilePage: Page; browserArgs: readonly strin
     expect(problems, 'console errors and warnings').toEqual([]);
   },
   profilePage: async ({ playwright, launchOptions, baseURL, browserArgs }, use) => {
-    const context = await playwright.chromium.launchPersistentContext('', {
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), ...browserArgs],
-      ...phone,
-      baseURL,
-    });
+    const phone = await openPhone(playwright.chromium, { ...launchOptions, baseURL }, browserArgs);
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      const problems = watchProblems(page);
-      await use(page);
-      expect(problems, 'console errors and warnings').toEqual([]);
+      await use(phone.page);
+      expect(phone.problems, 'console errors and warnings').toEqual([]);
     } finally {
-      await context.close();
+      await phone.close();
     }
   },
 });
+
+/**
+ * A phone's browser with a profile of its own, kept on disk as an installed
+ * browser's is, started with args besides the launch options' own; and the
+ * console errors and warnings of its page.
+ */
+export async function openPhone(
+  chromium: BrowserType,
+  options: LaunchOptions & { baseURL: string | undefined },
+  args: readonly string[],
+) {
+  const context = await chromium.launchPersistentContext('', {
+    ...options,
+    args: [...(options.args ?? []), ...args],
+    ...phone,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { page, problems: watchProblems(page), close: () => context.close() };
+}
 
 /**
  * The page's console errors and warnings (a CSP violation is one) and its

@@ -4,10 +4,16 @@ import { join } from 'node:path';
 import { connect as connectTls, type ConnectionOptions } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
-import { headersForPath, securityHeaders } from '../tools/host_headers.js';
-import { untilServiceWorkerControls } from '../tools/service_worker.js';
-import { test as base, expect, homeScreen } from './fixtures.ts';
+import {
+  headerPolicies,
+  headersForPath,
+  securityHeaders,
+  withContentSecurityPolicy,
+} from '../tools/host_headers.js';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.js';
+import { test as base, expect, homeScreen, openPhone } from './fixtures.ts';
 import { nginxMissing, startNginx, type Nginx } from './nginx.ts';
+import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 /** Each test has its own nginx, serving the printed HTTPS configuration, and opens the app there. */
 const test = base.extend<{ nginx: Nginx }>({
@@ -53,7 +59,7 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
       expect(headers.location, path).toBe(`${nginx.origin}${path}`);
     }
     // Where certbot's webroot plugin writes the token it is asked for.
-    const challenges = join(nginx.root, '.well-known', 'acme-challenge');
+    const challenges = join(nginx.acmeRoot, '.well-known', 'acme-challenge');
     await mkdir(challenges, { recursive: true });
     await writeFile(join(challenges, 'token-1'), 'token-1.thumbprint');
     const challenge = await nginx.http('/.well-known/acme-challenge/token-1');
@@ -61,7 +67,7 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
     expect((await nginx.http('/.well-known/acme-challenge/token-2')).status).toBe(404);
   });
 
-  test('every kind of file has every header of the policy, its type and its caching; unknown paths are 404s with the headers too', async ({
+  test('every kind of file has every header of the policy, its type and its caching; unknown paths are 404s with the headers too, and no policy but their own', async ({
     nginx,
   }) => {
     const headersFile = await readFile('dist/_headers', 'utf8');
@@ -80,21 +86,22 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
       ['/no-such-file', 404, /^text\/html/],
       ['/icon-none.png', 404, /^text\/html/],
     ];
-    const policy = Object.keys(securityHeaders(''));
+    const policy = Object.keys(securityHeaders);
     for (const [path, status, type] of files) {
       const { status: got, headers } = await nginx.https(path);
       expect(got, path).toBe(status);
       expect(headers['content-type'], path).toMatch(type);
       const expected = headersForPath(headersFile, path);
       expect(Object.keys(expected), path).toEqual(expect.arrayContaining(policy));
-      for (const name of [...Object.keys(expected), 'Cache-Control']) {
+      for (const name of [...Object.keys(expected), 'Cache-Control', 'Content-Security-Policy']) {
         expect(headers[name.toLowerCase()], `${path} ${name}`).toBe(expected[name]);
       }
     }
     const { headers } = await nginx.https('/');
     expect(headers['strict-transport-security']).toBe('max-age=63072000');
-    expect(headers['content-security-policy']).toMatch(
-      /^default-src 'none'; .*frame-ancestors 'none'$/,
+    expect(headers['content-security-policy']).toBe(headerPolicies.page);
+    expect((await nginx.https('/sw.js')).headers['content-security-policy']).toBe(
+      headerPolicies.other,
     );
   });
 
@@ -170,5 +177,129 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
     const screen = homeScreen(page);
     await screen.press('180', '80');
     await expect(screen.lines).toHaveText(male180x80Lines);
+  });
+});
+
+/** Whether the page's meta policy allows exactly its own inline scripts and styles. */
+function policyFitsPage(html: string): boolean {
+  const withoutPolicy = html.replace(/\n\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+  return withoutPolicy !== html && withContentSecurityPolicy(withoutPolicy) === html;
+}
+
+test.describe('releases under a configuration printed once', () => {
+  test('a phone holding version 1 gets version 2, then version 1 again on a rollback, and calculates; so does a new visitor; the challenges stay', async ({
+    profilePage: page,
+    nginx,
+    playwright,
+    launchOptions,
+  }) => {
+    test.setTimeout(90_000);
+    const secondVersion = await buildSecondVersion();
+    const challenges = join(nginx.acmeRoot, '.well-known', 'acme-challenge');
+    await mkdir(challenges, { recursive: true });
+    await writeFile(join(challenges, 'token-1'), 'token-1.thumbprint');
+    const challengeServed = async () => {
+      const { status, body } = await nginx.http('/.well-known/acme-challenge/token-1');
+      return [status, body.toString()];
+    };
+    const screen = homeScreen(page);
+    const mark = () => page.evaluate(titleMark);
+
+    await page.goto('/');
+    await untilServiceWorkerControls(page);
+    expect(await mark()).toBe('none');
+
+    /** Releases (or rolls back), and the phone's worker and next load take it, and it calculates. */
+    const phoneTakes = async (change: () => Promise<string[]>, expectedMark: string) => {
+      // The worker may update by itself, from the last load, before this test asks it to.
+      await page.evaluate(() => {
+        Object.assign(window, { workerBefore: navigator.serviceWorker.controller });
+      });
+      // The headers are the same for every build, so the release says nothing more.
+      expect(await change()).toHaveLength(1);
+      expect(await nginx.printConfig()).toBe(nginx.config);
+      const updated = await page.evaluate(
+        () =>
+          navigator.serviceWorker.controller !==
+          (window as { workerBefore?: unknown }).workerBefore,
+      );
+      if (!updated) await page.evaluate(newWorkerTakesOver);
+      await page.reload();
+      expect(await mark()).toBe(expectedMark);
+      await screen.press('180', '80');
+      await expect(screen.lines).toHaveText(male180x80Lines);
+      expect(await challengeServed()).toEqual([200, 'token-1.thumbprint']);
+    };
+    await phoneTakes(() => nginx.release(secondVersion), `"${secondVersionMark}"`);
+
+    const visitor = await openPhone(
+      playwright.chromium,
+      { ...launchOptions, baseURL: `${nginx.origin}/` },
+      nginx.chromiumArgs,
+    );
+    try {
+      await visitor.page.goto('/');
+      expect(await visitor.page.evaluate(titleMark)).toBe(`"${secondVersionMark}"`);
+      const visitorScreen = homeScreen(visitor.page);
+      await visitorScreen.press('180', '80');
+      await expect(visitorScreen.lines).toHaveText(male180x80Lines);
+      expect(visitor.problems).toEqual([]);
+    } finally {
+      await visitor.close();
+    }
+
+    await phoneTakes(() => nginx.rollBack(), 'none');
+  });
+
+  test('requests during repeated releases never fail, nor get a page whose own policy refuses its script', async ({
+    nginx,
+  }) => {
+    test.setTimeout(90_000);
+    const secondVersion = await buildSecondVersion();
+    const answers: string[] = [];
+    let releasing = true;
+    const client = async () => {
+      // Bounded: it stops with the releases, or after 20,000 requests.
+      for (let count = 0; releasing && count < 20_000; count += 1) {
+        const path = count % 3 === 2 ? '/sw.js' : '/';
+        const encoding = count % 2 === 0 ? 'br' : 'gzip';
+        const { status, headers, body } = await nginx.https(path, { 'accept-encoding': encoding });
+        const text = (encoding === 'br' ? brotliDecompressSync : gunzipSync)(body).toString();
+        if (status !== 200) answers.push(`${path}: ${String(status)}`);
+        else if (path === '/' && !policyFitsPage(text))
+          answers.push('/: a policy for another page');
+        else answers.push('ok');
+        if (path === '/' && headers['content-security-policy'] !== headerPolicies.page) {
+          answers.push(`/: header ${String(headers['content-security-policy'])}`);
+        }
+      }
+    };
+    const clients = Array.from({ length: 4 }, client);
+    for (const build of [secondVersion, 'dist', secondVersion, 'dist', secondVersion, 'dist']) {
+      await nginx.release(build);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    await nginx.rollBack();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    releasing = false;
+    await Promise.all(clients);
+    expect(answers.length).toBeGreaterThan(100);
+    expect(answers.filter((answer) => answer !== 'ok')).toEqual([]);
+  });
+});
+
+test.describe('an nginx without the brotli module', () => {
+  test('takes the configuration printed with --no-brotli, and sends the gzip files', async () => {
+    const nginx = await startNginx({ brotli: false });
+    try {
+      expect(nginx.config).not.toContain('brotli');
+      const { status, headers, body } = await nginx.https('/', {
+        'accept-encoding': 'gzip, deflate, br',
+      });
+      expect([status, headers['content-encoding']]).toEqual([200, 'gzip']);
+      expect(body.equals(await readFile('dist/index.html.gz'))).toBe(true);
+    } finally {
+      await nginx.stop();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chmod, cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
 import { missing } from '../tools/programs.js';
 import { rawGet } from '../tools/raw_get.js';
+import { release, rollBack } from '../tools/release.js';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';
@@ -94,25 +95,35 @@ export type Nginx = Awaited<ReturnType<typeof startNginx>>;
 
 /**
  * Debian's nginx, run as a child process under a folder of its own, serving
- * the HTTPS configuration that `npm run nginx-config` prints for a copy of
- * dist/, on two free ports, with a certificate for serverName.
+ * the HTTPS configuration that `npm run nginx-config` prints for a site that
+ * `npm run deploy` released dist/ into, on two free ports, with a certificate
+ * for serverName. Without brotli, nginx loads no brotli module and the
+ * configuration is printed for one without.
  */
-export async function startNginx() {
+export async function startNginx({ brotli = true } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'nginx-'));
   // Started as root, nginx's workers run as nobody, who must be able to read
-  // the build and enter every folder above it: a checkout in a private folder
-  // is out of their reach, so they serve a copy from this one, opened to all.
+  // the site and enter every folder above it: a checkout in a private folder
+  // is out of their reach, so they serve a release in this one, opened to all.
   await chmod(folder, 0o755);
-  const root = join(folder, 'dist');
-  await cp('dist', root, { recursive: true });
+  const siteFolder = join(folder, 'site');
+  const acmeRoot = join(folder, 'letsencrypt');
+  await mkdir(acmeRoot);
+  await release('dist', siteFolder);
   const [httpsPort = 0, httpPort = 0] = await freePorts(2);
   const tls = await makeCertificates(folder);
-  const { stdout: config } = await run('node', [
-    'scripts/nginx_config.js',
-    ...['--root', root, '--server-name', serverName],
-    ...['--https-port', String(httpsPort), '--http-port', String(httpPort)],
-    ...['--certificate', tls.certificate, '--certificate-key', tls.key],
-  ]);
+  const printConfig = async () =>
+    (
+      await run('node', [
+        'scripts/nginx_config.js',
+        ...['--root', join(siteFolder, 'current'), '--server-name', serverName],
+        ...['--https-port', String(httpsPort), '--http-port', String(httpPort)],
+        ...['--certificate', tls.certificate, '--certificate-key', tls.key],
+        ...['--acme-root', acmeRoot],
+        ...(brotli ? [] : ['--no-brotli']),
+      ])
+    ).stdout;
+  const config = await printConfig();
   await writeFile(join(folder, 'app.conf'), config);
   // Everything nginx writes goes under the folder, so it needs no root paths.
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
@@ -120,7 +131,7 @@ export async function startNginx() {
     .join('\n');
   await writeFile(
     join(folder, 'nginx.conf'),
-    `load_module ${brotliModule};
+    `${brotli ? `load_module ${brotliModule};` : ''}
 pid ${join(folder, 'nginx.pid')};
 error_log ${join(folder, 'error.log')};
 worker_processes 1;
@@ -158,7 +169,13 @@ ${temp}
     ca: tls.authority,
   };
   const site = {
-    root,
+    /** The configuration nginx runs, and the one printed now: the same for every release. */
+    config,
+    printConfig,
+    acmeRoot,
+    /** Releases a build as `npm run deploy` does, and rolls back to the one before. */
+    release: (build: string) => release(build, siteFolder),
+    rollBack: () => rollBack(siteFolder),
     origin,
     tlsOptions,
     /** Chromium's flags that reach the site by its name and trust its certificate. */

@@ -5,10 +5,12 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { givenColourPairs, throttle } from '../tools/bench_settings.js';
+import { headerPolicies } from '../tools/host_headers.js';
 import { serveDist } from '../tools/serve_dist.js';
 import { pageHash, pageHashOf } from '../tools/screenshots.js';
 import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
+import { insertedScript } from './inserted_script.ts';
 
 /** A folder with a page that frames the app and, as a control, a page of its own. */
 async function framingPages(appUrl: string): Promise<string> {
@@ -349,20 +351,32 @@ test.describe('safe by default', () => {
     expect(directives.get('base-uri')).toBe("'none'");
   });
 
+  test("a script that is not the build's own is refused and does not run", async ({ browser }) => {
+    // A page of its own: the fixture's fails on the violation this test causes.
+    const page = await browser.newPage();
+    try {
+      await openApp(page);
+      const outcome = await page.evaluate(insertedScript);
+      expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });
+    } finally {
+      await page.close();
+    }
+  });
+
   test('every response carries the headers a host should send', async ({ page, request }) => {
     await openApp(page);
     const paths = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     );
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content');
-    expect(policy).toContain("script-src 'self'");
     for (const path of ['/', ...paths, '/sw.js', '/manifest.webmanifest', '/no-such-file']) {
       const headers = (await request.get(path)).headers();
-      // The page's own policy, and what only a header can say.
+      // Fixed text: the page's hashes travel in its meta policy alone; a 404 has no page.
       expect(headers['content-security-policy'], path).toBe(
-        `${policy ?? ''}; frame-ancestors 'none'`,
+        path === '/'
+          ? headerPolicies.page
+          : path === '/no-such-file'
+            ? undefined
+            : headerPolicies.other,
       );
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');

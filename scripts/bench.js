@@ -212,7 +212,7 @@ async function firstAnswer(browser, url) {
 async function referencePage() {
   const page = await readFile('bench/reference.html', 'utf8');
   const folder = await mkdtemp(join(tmpdir(), 'reference-'));
-  await writeFile(join(folder, 'index.html'), withContentSecurityPolicy(page).html);
+  await writeFile(join(folder, 'index.html'), withContentSecurityPolicy(page));
   await precompress(folder);
   return folder;
 }

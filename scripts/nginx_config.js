@@ -1,12 +1,20 @@
 // @ts-check
-// Prints the nginx configuration that serves a build, for nginx's http context:
+// Prints the nginx configuration that serves a site, for nginx's http context,
+// the same for every build:
 //   npm run --silent nginx-config -- --root DIR --server-name NAME
 //     [--https-port 443] [--http-port 80] [--certificate F] [--certificate-key F]
+//     [--acme-root /var/www/letsencrypt] [--http2 on|listen] [--no-brotli]
 //   npm run --silent nginx-config -- --root DIR --port N   (plain HTTP: TLS ends in front)
-import { nginxConfig, readBuild, readFlags, RefusedFlag } from '../tools/nginx_config.js';
+import {
+  nginxConfig,
+  readBuild,
+  readFlags,
+  RefusedFlag,
+  withHttp2,
+} from '../tools/nginx_config.js';
 
 try {
-  const site = readFlags(process.argv.slice(2));
+  const site = await withHttp2(readFlags(process.argv.slice(2)));
   process.stdout.write(nginxConfig(site, await readBuild(site)));
 } catch (error) {
   if (!(error instanceof RefusedFlag)) throw error;

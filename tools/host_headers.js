@@ -1,7 +1,7 @@
 // @ts-check
 // The headers a host sends with the built app, written once: the build puts
-// the policy in the page's meta tag and the whole set in dist/_headers, the
-// file static hosts read; our own server (serve_dist.js) sends what that file
+// the policy with its hashes in the page's meta tag and the fixed headers in
+// dist/_headers, the file static hosts read; our own server (serve_dist.js) sends what that file
 // says, and `npm run nginx-config` turns it into an nginx server block.
 import { createHash } from 'node:crypto';
 
@@ -21,6 +21,19 @@ function hashSources(html, element) {
     .map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
 }
 
+// What needs no hash, and so is the same for every build: the page's meta
+// policy and its header both say it.
+const hashless = [
+  // data: for the head's empty icon, which only keeps the browser from asking for one.
+  "img-src 'self' data:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  // The service worker's fetches of the files it keeps.
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+];
+
 /**
  * The page with its Content-Security-Policy in a meta tag, right after the
  * charset (which comes first), before every script and style it rules.
@@ -28,9 +41,10 @@ function hashSources(html, element) {
  * use, and only from this origin: scripts and styles (or the page's own inline
  * ones, by their hashes, never eval'd), images, the manifest, the worker and
  * the worker's fetches. (The result lines' size and colour are set through the
- * DOM, which the policy does not restrict.)
+ * DOM, which the policy does not restrict.) The hashes travel inside the page
+ * they describe, so no server's configuration changes with a build.
  * @param {string} html the final page
- * @returns {{ html: string, policy: string }}
+ * @returns {string}
  */
 export function withContentSecurityPolicy(html) {
   if (!html.includes(charset)) throw new Error(`the page has no ${charset}`);
@@ -38,73 +52,83 @@ export function withContentSecurityPolicy(html) {
     "default-src 'none'",
     ["script-src 'self'", ...hashSources(html, inlineScript)].join(' '),
     ["style-src 'self'", ...hashSources(html, inlineStyle)].join(' '),
-    // data: for the head's empty icon, which only keeps the browser from asking for one.
-    "img-src 'self' data:",
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    // The service worker's fetches of the files it keeps.
-    "connect-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
+    ...hashless,
   ].join('; ');
-  return {
-    html: html.replace(
-      charset,
-      `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-    ),
-    policy,
-  };
+  return html.replace(
+    charset,
+    `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
 }
 
 /**
- * The headers for every response. frame-ancestors works only as a header,
- * not in a meta tag. HSTS keeps a phone on HTTPS for two years once it has
- * been there; a browser ignores it over plain HTTP. It leaves out
- * includeSubDomains and preload: the app does not own its parent domain.
- * @param {string} policy the page's Content-Security-Policy
- * @returns {Record<string, string>}
+ * The Content-Security-Policy headers, fixed text. A browser enforces every
+ * policy it is given, so the page stays under its meta policy and gains what
+ * only a header can say: frame-ancestors. A header holds no hash, so it
+ * cannot name script-src or default-src without refusing the page's own
+ * inline script. Every other response (the worker, Workbox's runtime, the
+ * manifest, icons) gets nothing but what a service worker needs: its
+ * importScripts and its fetches, from this origin.
  */
-export function securityHeaders(policy) {
-  return {
-    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
-    'Strict-Transport-Security': 'max-age=63072000',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
-    // Nothing of the app is for another origin's pages, nor shares a window with one.
-    'Cross-Origin-Resource-Policy': 'same-origin',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-  };
-}
+export const headerPolicies = {
+  page: [...hashless, "frame-ancestors 'none'"].join('; '),
+  other: [
+    "default-src 'none'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+};
+
+/**
+ * The headers for every response but its Content-Security-Policy, which
+ * differs between the page and the rest. HSTS keeps a phone on HTTPS for two
+ * years once it has been there; a browser ignores it over plain HTTP. It
+ * leaves out includeSubDomains and preload: the app does not own its parent
+ * domain.
+ * @type {Readonly<Record<string, string>>}
+ */
+export const securityHeaders = {
+  'Strict-Transport-Security': 'max-age=63072000',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+  // Nothing of the app is for another origin's pages, nor shares a window with one.
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
 
 const revalidate = 'no-cache';
 const immutable = 'public, max-age=31536000, immutable';
 
 /**
- * dist/_headers: the security headers on every path, and how long each kind of
- * file may be kept. Files whose names carry their content's hash never change;
- * the rest are checked again on every use, so a new version is seen at once.
- * @param {string} policy
+ * dist/_headers: the same for every build. The security headers on every
+ * path; for each of the build's files its policy and how long it may be
+ * kept. Files whose names carry their content's hash never change; the rest
+ * are checked again on every use, so a new version is seen at once. No path
+ * matches two rules that name the same header: hosts differ in what they do
+ * with one named twice (Cloudflare Pages joins the values, which would put
+ * the page under the worker's policy).
  * @returns {string}
  */
-export function headersFile(policy) {
+export function headersFile() {
+  const page = { 'Content-Security-Policy': headerPolicies.page, 'Cache-Control': revalidate };
+  const other = { 'Content-Security-Policy': headerPolicies.other };
   /** @type {[string, Record<string, string>][]} */
   const rules = [
-    ['/*', securityHeaders(policy)],
-    // The page holds its script and styles; Workbox's runtime is the one hashed file.
-    ['/workbox-*', { 'Cache-Control': immutable }],
-    ...[
-      '/',
-      '/index.html',
-      '/sw.js',
-      '/manifest.webmanifest',
-      '/icon*',
-      '/apple-touch-icon.png',
-      '/screenshots/*',
-    ].map(
+    ['/*', securityHeaders],
+    // The page holds its script and styles.
+    ['/', page],
+    ['/index.html', page],
+    // Workbox's runtime is the one file whose name carries its content's hash.
+    ['/workbox-*', { ...other, 'Cache-Control': immutable }],
+    ...['/sw.js', '/manifest.webmanifest', '/icon*', '/apple-touch-icon.png', '/screenshots/*'].map(
       (path) =>
-        /** @type {[string, Record<string, string>]} */ ([path, { 'Cache-Control': revalidate }]),
+        /** @type {[string, Record<string, string>]} */ ([
+          path,
+          { ...other, 'Cache-Control': revalidate },
+        ]),
     ),
+    ['/robots.txt', other],
   ];
   return rules
     .map(

@@ -2,9 +2,10 @@
 // The nginx configuration that serves a build, printed by `npm run
 // nginx-config` and run by the tests through a real nginx: a plain function
 // of the build's _headers and the command's flags.
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import { headerRules, patternSource } from './host_headers.js';
 import { exists, notAWholeBuild } from './whole_build.js';
 
@@ -12,9 +13,17 @@ import { exists, notAWholeBuild } from './whole_build.js';
 export class RefusedFlag extends Error {}
 
 /**
- * What the configuration serves, once the flags are read.
- * @typedef {{ root: string, plainPort: number } | { root: string, serverName: string,
- *   httpsPort: number, httpPort: number, certificate: string, certificateKey: string }} Site
+ * What the configuration serves, once the flags are read. acmeRoot is
+ * certbot's webroot, a folder of its own outside the releases, so that no
+ * release or rollback loses a challenge. http2 is how nginx is told to speak
+ * HTTP/2: 'on' (1.25.1 and later), 'listen' (before), or undefined where the
+ * nginx on this machine is to say (see withHttp2).
+ * @typedef {{ root: string, acmeRoot: string, brotli: boolean }} Served
+ * @typedef {Served & { plainPort: number }} PlainSite
+ * @typedef {Served & { serverName: string, httpsPort: number, httpPort: number,
+ *   certificate: string, certificateKey: string, http2: Http2 | undefined }} HttpsSite
+ * @typedef {'on' | 'listen'} Http2
+ * @typedef {PlainSite | HttpsSite} Site
  */
 
 // RFC 1123 labels, dot-separated; what a certificate can be issued for.
@@ -41,12 +50,16 @@ const options = /** @type {const} */ ({
   'http-port': { type: 'string' },
   certificate: { type: 'string' },
   'certificate-key': { type: 'string' },
+  'acme-root': { type: 'string' },
+  'no-brotli': { type: 'boolean' },
+  http2: { type: 'string' },
 });
 const httpsOnly = /** @type {const} */ ([
   'https-port',
   'http-port',
   'certificate',
   'certificate-key',
+  'http2',
 ]);
 
 /** @param {readonly string[]} args */
@@ -68,12 +81,22 @@ function parseFlags(args) {
  */
 export function readFlags(args) {
   const values = parseFlags(args);
-  const root = resolve(values.root ?? 'dist');
+  const served = {
+    root: resolve(values.root ?? 'dist'),
+    acmeRoot: resolve(values['acme-root'] ?? '/var/www/letsencrypt'),
+    brotli: values['no-brotli'] !== true,
+  };
   const name = values['server-name'];
   if (name === undefined) {
     const https = httpsOnly.find((flag) => values[flag] !== undefined);
     if (https !== undefined) throw new RefusedFlag(`--${https} goes with --server-name NAME`);
-    return { root, plainPort: port('port', values.port ?? '8080') };
+    return { ...served, plainPort: port('port', values.port ?? '8080') };
+  }
+  const http2 = values.http2;
+  if (http2 !== undefined && http2 !== 'on' && http2 !== 'listen') {
+    throw new RefusedFlag(
+      `--http2 ${http2} is no form: give on (nginx 1.25.1 and later) or listen`,
+    );
   }
   if (values.port !== undefined) {
     throw new RefusedFlag('--port is for a plain server: with --server-name use --https-port');
@@ -85,13 +108,49 @@ export function readFlags(args) {
   // Where certbot puts the certificate it gets for the name.
   const live = `/etc/letsencrypt/live/${serverName}`;
   return {
-    root,
+    ...served,
     serverName,
     httpsPort: port('https-port', values['https-port'] ?? '443'),
     httpPort: port('http-port', values['http-port'] ?? '80'),
     certificate: resolve(values.certificate ?? `${live}/fullchain.pem`),
     certificateKey: resolve(values['certificate-key'] ?? `${live}/privkey.pem`),
+    http2,
   };
+}
+
+/**
+ * The HTTP/2 form for an nginx version as `nginx -v` prints it: `http2 on;`
+ * from 1.25.1, where the `listen ... http2` form is deprecated, and that form
+ * before, where the directive is unknown.
+ * @param {string} versionLine such as "nginx version: nginx/1.22.1"
+ * @returns {Http2 | undefined} undefined where the line names no version
+ */
+export function http2Form(versionLine) {
+  const match = /nginx\/(\d+)\.(\d+)\.(\d+)/.exec(versionLine);
+  if (match === null) return undefined;
+  const [major = 0, minor = 0, patch = 0] = match.slice(1).map(Number);
+  return major * 1e6 + minor * 1e3 + patch >= 1_025_001 ? 'on' : 'listen';
+}
+
+/**
+ * The site with its HTTP/2 form: the flag's, else the one the nginx on this
+ * machine takes, else the listen form, which every nginx with HTTP/2 reads
+ * (1.25.1 and later only warn).
+ * @param {Site} site
+ * @returns {Promise<Site>}
+ */
+export async function withHttp2(site) {
+  if (!('serverName' in site) || site.http2 !== undefined) return site;
+  for (const nginx of ['nginx', '/usr/sbin/nginx']) {
+    // nginx -v prints to stderr.
+    const printed = await promisify(execFile)(nginx, ['-v']).then(
+      ({ stdout, stderr }) => stdout + stderr,
+      () => '',
+    );
+    const form = http2Form(printed);
+    if (form !== undefined) return { ...site, http2: form };
+  }
+  return { ...site, http2: 'listen' };
 }
 
 /**
@@ -204,7 +263,7 @@ export function nginxConfig(site, headersText) {
     '  server_tokens off;',
     '  charset utf-8;',
     // The build's own .br and .gz, compressed once at their best: nothing per request.
-    '  brotli_static on;',
+    ...(site.brotli ? ['  brotli_static on;'] : []),
     '  gzip_static on;',
     '  gzip_vary on;',
     ...addHeaders,
@@ -226,11 +285,26 @@ export function nginxConfig(site, headersText) {
     '    try_files $uri =404;',
     '  }',
   ];
+  // certbot's webroot, outside the releases: a release never loses a challenge.
+  /** @param {string} name */
+  const acme = (name) => [
+    `  # certbot certonly --webroot -w ${site.acmeRoot} -d ${name}, at the first issue`,
+    '  # and every renewal, leaves its challenge here.',
+    '  location ^~ /.well-known/acme-challenge/ {',
+    `    root ${nginxString(site.acmeRoot)};`,
+    '    default_type text/plain;',
+    '    try_files $uri =404;',
+    '  }',
+  ];
   const head = [
-    `# The BMI app from ${site.root}. Print it again after every build: its`,
-    "# policy holds the hashes of the page's inline script and styles. For nginx's",
-    '# http context; needs the brotli_static module (Debian:',
-    '# libnginx-mod-http-brotli-static).',
+    `# The BMI app from ${site.root}, the same for every build: print it again`,
+    "# only when npm run deploy says so. For nginx's http context.",
+    ...(site.brotli
+      ? [
+          '# Needs the brotli_static module (Debian: libnginx-mod-http-brotli-static);',
+          "# where nginx has none (nginx.org's packages), print it with --no-brotli.",
+        ]
+      : []),
   ];
   if (!('serverName' in site)) {
     return [
@@ -241,6 +315,7 @@ export function nginxConfig(site, headersText) {
       'server {',
       `  listen ${String(site.plainPort)};`,
       `  listen [::]:${String(site.plainPort)};`,
+      ...acme('NAME'),
       ...files,
       '}',
       '',
@@ -248,12 +323,14 @@ export function nginxConfig(site, headersText) {
   }
   const { serverName, httpsPort, httpPort } = site;
   const https = `https://${serverName}${httpsPort === 443 ? '' : `:${String(httpsPort)}`}`;
+  const listen = site.http2 === 'on' ? 'ssl' : 'ssl http2';
   return [
     ...head,
     ...maps,
     'server {',
-    `  listen ${String(httpsPort)} ssl http2;`,
-    `  listen [::]:${String(httpsPort)} ssl http2;`,
+    `  listen ${String(httpsPort)} ${listen};`,
+    `  listen [::]:${String(httpsPort)} ${listen};`,
+    ...(site.http2 === 'on' ? ['  http2 on;'] : []),
     `  server_name ${serverName};`,
     `  ssl_certificate ${nginxString(site.certificate)};`,
     `  ssl_certificate_key ${nginxString(site.certificateKey)};`,
@@ -266,13 +343,7 @@ export function nginxConfig(site, headersText) {
     `  listen [::]:${String(httpPort)};`,
     `  server_name ${serverName};`,
     '  server_tokens off;',
-    `  # certbot certonly --webroot -w ${site.root} -d ${serverName}, at the first`,
-    '  # issue and every renewal, leaves its challenge here.',
-    '  location ^~ /.well-known/acme-challenge/ {',
-    `    root ${root};`,
-    '    default_type text/plain;',
-    '    try_files $uri =404;',
-    '  }',
+    ...acme(serverName),
     // To the name, never to whatever Host the request gave.
     '  location / {',
     `    return 301 ${https}$request_uri;`,

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { headersFile, securityHeaders } from './host_headers.js';
-import { nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.js';
+import { headerPolicies, headersFile, securityHeaders } from './host_headers.js';
+import { http2Form, nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.js';
 import { precompress } from './precompress.js';
 
-const headersText = headersFile("default-src 'none'");
+const headersText = headersFile();
 
 /** A build with nothing in it but its files' names and the headers, and a certificate's two files. */
 let build: string;
@@ -44,12 +44,15 @@ function serverListening(config: string, port: number): string[] {
 describe('the printed HTTPS configuration', () => {
   test('each header of the policy is written once, at the HTTPS server, for every location to inherit', () => {
     const config = https();
-    for (const [name, value] of Object.entries(securityHeaders("default-src 'none'"))) {
+    for (const [name, value] of Object.entries(securityHeaders)) {
       const lines = config.split('\n').filter((line) => line.includes(`add_header ${name} `));
       expect(lines, name).toEqual([`  add_header ${name} "${value}" always;`]);
     }
-    // Caching differs by path: a map of the URI gives it, in one line too.
+    // Caching and the policy differ by path: a map of the URI gives each, in one line too.
     expect(config.match(/add_header Cache-Control /g)).toHaveLength(1);
+    expect(config.match(/add_header Content-Security-Policy /g)).toHaveLength(1);
+    expect(config).toContain(`~^/$ "${headerPolicies.page}";`);
+    expect(config).toContain(`~^/sw\\.js$ "${headerPolicies.other}";`);
     expect(config).toContain('~^/workbox-.*$ "public, max-age=31536000, immutable";');
     expect(config).toContain('~^/sw\\.js$ "no-cache";');
     // No location adds a header: it would drop every one of the server's.
@@ -89,11 +92,45 @@ describe('the printed HTTPS configuration', () => {
     },
   );
 
-  test("the HTTP server serves certbot's challenges from the build's folder", () => {
-    const plain = serverListening(https(), 80).join('\n');
-    expect(plain).toContain(
-      `location ^~ /.well-known/acme-challenge/ {\nroot "${build}";\ndefault_type text/plain;\ntry_files $uri =404;\n}`,
-    );
+  test.each([
+    { flags: [], acmeRoot: '/var/www/letsencrypt' },
+    { flags: ['--acme-root', '/srv/acme'], acmeRoot: '/srv/acme' },
+  ])(
+    "the HTTP server serves certbot's challenges from $acmeRoot, outside every release",
+    ({ flags, acmeRoot }) => {
+      const plain = serverListening(https(...flags), 80).join('\n');
+      expect(plain).toContain(
+        `location ^~ /.well-known/acme-challenge/ {\nroot "${acmeRoot}";\ndefault_type text/plain;\ntry_files $uri =404;\n}`,
+      );
+    },
+  );
+
+  test.each([
+    { http2: 'listen', listen: 'listen 443 ssl http2;', directive: false },
+    { http2: 'on', listen: 'listen 443 ssl;', directive: true },
+  ])('--http2 $http2: HTTP/2 in the $http2 form', ({ http2, listen, directive }) => {
+    const secure = serverListening(https('--http2', http2), 443);
+    expect(secure).toContain(listen);
+    expect(secure.includes('http2 on;')).toBe(directive);
+  });
+
+  test.each([
+    ['nginx version: nginx/1.22.1', 'listen'],
+    ['nginx version: nginx/1.24.0', 'listen'],
+    ['nginx version: nginx/1.25.0', 'listen'],
+    ['nginx version: nginx/1.25.1', 'on'],
+    ['nginx version: nginx/1.26.3 (Ubuntu)', 'on'],
+    ['nginx version: nginx/2.0.0', 'on'],
+    ['nginx version: openresty/1.27.1.2', undefined],
+    ['', undefined],
+  ])('%j takes the %s form', (versionLine, form) => {
+    expect(http2Form(versionLine)).toBe(form);
+  });
+
+  test('--no-brotli leaves brotli out for an nginx without the module, and keeps gzip', () => {
+    const config = https('--no-brotli');
+    expect(config).not.toContain('brotli');
+    expect(config).toContain('  gzip_static on;\n');
   });
 
   test('the certificate can be named', () => {
@@ -109,6 +146,8 @@ describe('the printed HTTPS configuration', () => {
     expect(config).not.toContain('ssl');
     expect(config).toContain('# a phone gets no offline use and no install.');
     expect(config).toMatch(/add_header Strict-Transport-Security "max-age=63072000" always;/);
+    // So that certbot can get the first certificate before HTTPS is set up.
+    expect(config).toContain('root "/var/www/letsencrypt";');
   });
 });
 
@@ -126,6 +165,8 @@ describe('refused flags', () => {
     [['--port', '80x'], '--port 80x is not a port'],
     [['--server-name', 'bmi.example.org', '--port', '80'], '--port is for a plain server'],
     [['--certificate', 'cert.pem'], '--certificate goes with --server-name NAME'],
+    [['--http2', 'on'], '--http2 goes with --server-name NAME'],
+    [['--server-name', 'bmi.example.org', '--http2', 'yes'], '--http2 yes is no form'],
     [['--color'], "Unknown option '--color'"],
     [['--root'], "Option '--root <value>' argument missing"],
   ])('%j: %s', (flags, message: string | RegExp) => {

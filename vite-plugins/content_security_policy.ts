@@ -6,12 +6,11 @@ import { headersFile, withContentSecurityPolicy } from '../tools/host_headers.js
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
  * each inline script and stylesheet the final page holds; and dist/_headers,
- * the headers a host should send. The dev server needs inline scripts of its
- * own and gets neither.
+ * the headers a host should send, the same for every build. The dev server
+ * needs inline scripts of its own and gets neither.
  */
 export function contentSecurityPolicy(): Plugin {
   let outDir = 'dist';
-  let policy: string | undefined;
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -21,15 +20,10 @@ export function contentSecurityPolicy(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const page = withContentSecurityPolicy(html);
-        policy = page.policy;
-        return page.html;
-      },
+      handler: withContentSecurityPolicy,
     },
     async writeBundle() {
-      if (policy === undefined) throw new Error('the page was built without its policy');
-      await writeFile(join(outDir, '_headers'), headersFile(policy));
+      await writeFile(join(outDir, '_headers'), headersFile());
     },
   };
 }
