@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts
 import { inlinePage } from './vite-plugins/inline_page.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
+import { browserFloor, floorEcmaVersion } from './tools/browser_floor.js';
 import { manifestScreenshots } from './tools/screenshots.js';
 
 const title = 'BMI Calculator';
@@ -17,6 +18,10 @@ const description = /<meta\s+name="description"\s+content="([^"]+)"/.exec(
 if (description === undefined) throw new Error('index.html has no meta description');
 
 export default defineConfig({
+  build: {
+    target: [`es${String(floorEcmaVersion)}`, ...browserFloor],
+    cssTarget: browserFloor,
+  },
   plugins: [
     preact(),
     prerender('/src/prerender.tsx'),

@@ -2,7 +2,9 @@
  * A press on the page's button before the app has started: the page's head
  * runs captureEarlyPress, inline, before anything is drawn, and the app takes
  * the press over when it starts, so that a press made as soon as the button
- * shows is answered, not lost.
+ * shows is answered, not lost. The app starts before the page's load ends; a
+ * press after that, with the app still not started, is made in a browser too
+ * old to run it, and the press is told so rather than met with nothing.
  */
 declare global {
   interface Window {
@@ -13,12 +15,18 @@ declare global {
   }
 }
 
-/** Runs as the page's inline head script: written to stand alone, without imports. */
+/**
+ * Runs as the page's inline head script: written to stand alone, without
+ * imports, in syntax that browsers far older than the app's own parse.
+ */
 export function captureEarlyPress(): void {
   // A tap, a click, and Enter or Space on the focused button all arrive as a click.
-  window.earlyPressListener = (event) => {
+  window.earlyPressListener = function (event) {
     if (event.target instanceof Element && event.target.closest('button') !== null) {
       window.earlyPressed = true;
+      // The page's notice for it, in the error notice's look; it stays, as the reason does.
+      const tooOld = document.getElementById('too-old');
+      if (document.readyState === 'complete' && tooOld !== null) tooOld.hidden = false;
     }
   };
   addEventListener('click', window.earlyPressListener, true);

@@ -11,3 +11,7 @@ export const male180x80Lines = [
   'Sonuç : Normal',
   'Uzunluğunuza göre uygun ağırlıkta olduğunuzu gösterir. Yeterli ve dengeli beslenerek ve düzenli fiziksel aktivite yaparak bu ağırlığınızı korumaya özen gösteriniz.',
 ];
+
+/** What a browser too old to run the app shows on a press. */
+export const tooOldMessage =
+  'Bu tarayıcı uygulamayı çalıştıramıyor. Lütfen tarayıcınızı güncelleyin.';

@@ -2,7 +2,8 @@
 import { act, screen, within } from '@testing-library/preact';
 import { userEvent } from '@testing-library/user-event';
 import type { Calculator } from './core/calculator.ts';
-import { male180x80Lines, rangeMessage } from './main.fixture.ts';
+import page from '../index.html?raw';
+import { male180x80Lines, rangeMessage, tooOldMessage } from './main.fixture.ts';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 type Core = typeof import('./core/calculator.ts') &
@@ -379,8 +380,12 @@ describe('the drawn page before the script runs', () => {
     await loadMain();
     const { prerender } = await import('./prerender.tsx');
     document.body.innerHTML = `<div id="root">${prerender()}</div>`;
-    (await import('./early_press.ts')).captureEarlyPress();
+    const { captureEarlyPress } = await import('./early_press.ts');
+    captureEarlyPress();
+    // Still loading, as a page is until its script has run.
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     await interact(userEvent.setup());
+    readyState.mockRestore();
     await startMain();
     return (await import('./core/error_notice.ts')).onErrorNotice;
   }
@@ -417,5 +422,20 @@ describe('the drawn page before the script runs', () => {
     onErrorNotice((message) => raised.push(message));
     await userEvent.setup().click(screen.getByRole('button', { name: 'Hesapla' }));
     expect(raised).toEqual([rangeMessage]);
+  });
+
+  test('a press once the page has loaded with no app started says the browser is too old, once', async () => {
+    const { prerender } = await import('./prerender.tsx');
+    const tooOld = /<div id="too-old"[^]*?<\/div>/.exec(page)?.[0] ?? '';
+    document.body.innerHTML = `<div id="root">${prerender()}</div>${tooOld}`;
+    const { captureEarlyPress } = await import('./early_press.ts');
+    captureEarlyPress();
+    expect(document.readyState).toBe('complete');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('radio', { name: 'Kadın' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Hesapla' }));
+    await user.click(screen.getByRole('button', { name: 'Hesapla' }));
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([tooOldMessage]);
   });
 });

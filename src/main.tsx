@@ -30,7 +30,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
 }
 
 /**
- * The home screen's state, and what it shows. A state change (#setState) runs
+ * The home screen's state, and what it shows. A state change (_changeState) runs
  * its action and then asks Preact for one render; typing writes straight into
  * the calculator and asks for none, so it never renders.
  */
@@ -44,10 +44,10 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
    * Results shown so far. Each result's announcement is a new element, so
    * that a screen reader hears every result, even one equal to the last.
    */
-  #shownResults = 0;
-  readonly #heightField = createRef<HTMLInputElement>();
-  readonly #weightField = createRef<HTMLInputElement>();
-  readonly #femaleRadio = createRef<HTMLInputElement>();
+  private _shownResults = 0;
+  private readonly _heightField = createRef<HTMLInputElement>();
+  private readonly _weightField = createRef<HTMLInputElement>();
+  private readonly _femaleRadio = createRef<HTMLInputElement>();
 
   /**
    * Runs before the browser draws again: takes in what was typed, chosen and
@@ -55,14 +55,14 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
    * match the fields' texts and no early press is lost.
    */
   override componentDidMount(): void {
-    this.setHeightText(this.#heightField.current?.value ?? '');
-    this.setWeightText(this.#weightField.current?.value ?? '');
-    if (this.#femaleRadio.current?.checked === true) this._setGender(new Female());
+    this.setHeightText(this._heightField.current?.value ?? '');
+    this.setWeightText(this._weightField.current?.value ?? '');
+    if (this._femaleRadio.current?.checked === true) this._setGender(new Female());
     if (takeEarlyPress()) this._setResult();
   }
 
   readonly _setResult = (): void => {
-    this.#setState(() => {
+    this._changeState(() => {
       this.showResult = false;
       const { height, weight } = this.calculator;
       // Height first, then weight: one notice, however many are out of range.
@@ -74,14 +74,14 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
       if (result === undefined) return; // calc has shown its own notice
       this.result = result;
       this.showResult = true;
-      this.#shownResults++;
+      this._shownResults++;
       // Closes the on-screen keyboard.
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     });
   };
 
   readonly _setGender = (gender: Gender): void => {
-    this.#setState(() => {
+    this._changeState(() => {
       this.calculator.gender = gender;
       this.selectedGender = gender.toString();
     });
@@ -96,7 +96,7 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   };
 
   /** Runs the action, then asks for one render, however the action ended. */
-  #setState(action: () => void): void {
+  private _changeState(action: () => void): void {
     try {
       action();
     } finally {
@@ -143,19 +143,19 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               onChoose={() => {
                 this._setGender(new Female());
               }}
-              inputRef={this.#femaleRadio}
+              inputRef={this._femaleRadio}
             />
           </div>
           <NumberRow
             id="height"
             label="Boyunuz : "
-            fieldRef={this.#heightField}
+            fieldRef={this._heightField}
             onText={this.setHeightText}
           />
           <NumberRow
             id="weight"
             label="Kilonuz : "
-            fieldRef={this.#weightField}
+            fieldRef={this._weightField}
             onText={this.setWeightText}
           />
           <div class="row">
@@ -169,7 +169,7 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               from the start, so that its every new text is heard. */}
           <div class="announcement" aria-live="polite">
             {this.showResult && (
-              <span key={this.#shownResults}>{lines.map(([text]) => text).join('\n')}</span>
+              <span key={this._shownResults}>{lines.map(([text]) => text).join('\n')}</span>
             )}
           </div>
         </main>

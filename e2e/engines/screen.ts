@@ -15,7 +15,8 @@ export const selectors = {
   weight: 'input[aria-labelledby="weight-label"]',
   button: 'main button',
   lines: 'main p',
-  notice: '[role="alert"]',
+  // The shown one: the page holds a hidden one for browsers too old for the app.
+  notice: '[role="alert"]:not([hidden])',
   liveRegion: '[aria-live="polite"]',
   radioGroup: '[role="radiogroup"]',
 };

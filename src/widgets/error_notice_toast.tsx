@@ -20,25 +20,25 @@ const shownMs = 1000;
  */
 export class ErrorNoticeToast extends Component<object, ToastState> {
   override state: ToastState = { notice: undefined };
-  #raised = 0;
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #stopListening: (() => void) | undefined;
+  private _raised = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _stopListening: (() => void) | undefined;
 
   // Mounted before the screen, so it listens before the screen's start-up can raise a notice.
   override componentDidMount(): void {
-    this.#stopListening = onErrorNotice((message) => {
-      const notice = { id: ++this.#raised, message };
+    this._stopListening = onErrorNotice((message) => {
+      const notice = { id: ++this._raised, message };
       this.setState({ notice });
-      clearTimeout(this.#timer);
-      this.#timer = setTimeout(() => {
+      clearTimeout(this._timer);
+      this._timer = setTimeout(() => {
         this.setState({ notice: undefined });
       }, shownMs);
     });
   }
 
   override componentWillUnmount(): void {
-    this.#stopListening?.();
-    clearTimeout(this.#timer);
+    this._stopListening?.();
+    clearTimeout(this._timer);
   }
 
   override render(_props: object, { notice }: ToastState) {
