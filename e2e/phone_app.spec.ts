@@ -1,16 +1,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { givenColourPairs, throttle } from '../tools/bench_settings.js';
 import { headerPolicies } from '../tools/host_headers.js';
 import { serveDist } from '../tools/serve_dist.js';
-import { pageHash, pageHashOf } from '../tools/screenshots.js';
+import { pageHashOf, screenshots, showScreen } from '../tools/screenshots.js';
 import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
 import { insertedScript } from './inserted_script.ts';
+import { buildSecondVersion } from './second_version.ts';
 
 /** A folder with a page that frames the app and, as a control, a page of its own. */
 async function framingPages(appUrl: string): Promise<string> {
@@ -89,8 +90,11 @@ test.describe('installed and offline', () => {
       'screenshots/fresh.png',
       'screenshots/result.png',
     ]);
-    const builtHash = pageHash(await readFile('dist/index.html', 'utf8'));
     for (const { src, sizes, type, form_factor, label } of manifest.screenshots) {
+      // What the built app draws for it now.
+      await page.goto('/');
+      const press = screenshots.find((screenshot) => screenshot.src === src)?.press;
+      const drawnHash = await showScreen(page, press);
       expect([type, form_factor], src).toEqual(['image/png', 'narrow']);
       // Turkish, as every word the app says.
       expect(label, src).toMatch(/[çğıöşü]/);
@@ -101,8 +105,8 @@ test.describe('installed and offline', () => {
       expect(`${String(png.readUInt32BE(16))}x${String(png.readUInt32BE(20))}`, src).toBe(sizes);
       expect(
         pageHashOf(png),
-        `public/${src} shows another page than the one built: run npm run screenshots and commit public/screenshots/`,
-      ).toBe(builtHash);
+        `public/${src} shows another screen than the one built: run npm run screenshots and commit public/screenshots/`,
+      ).toBe(drawnHash);
       // Not blank: the app bar's pink, the text's black and the page's white at least.
       const colours = await page.evaluate(
         async (dataUrl) => {
@@ -126,6 +130,42 @@ test.describe('installed and offline', () => {
       expect(colours.length, src).toBeGreaterThan(10);
       expect(colours, src).toEqual(expect.arrayContaining([0xe91e63, 0xffffff]));
     }
+  });
+
+  // A category's new name once left the screenshots' hash as it was: the
+  // result is drawn by the script, which the hash then left out.
+  test("what a screenshot shows is what its hash covers: a new category name changes the result's, and code that draws nothing changes neither", async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const builds = {
+      built: 'dist',
+      renamed: await buildSecondVersion((code, id) =>
+        id.endsWith('/src/core/globals.ts') ? code.replace("'Normal'", "'Normal kilo'") : undefined,
+      ),
+      // Code that runs, and draws nothing: it only changes the script, and its hash.
+      undrawn: await buildSecondVersion((code, id) =>
+        id.endsWith('/src/main.tsx') ? `${code}\nconsole.debug('undrawn');\n` : undefined,
+      ),
+    };
+    const hashes: Record<string, (string | undefined)[]> = {};
+    for (const [name, root] of Object.entries(builds)) {
+      const server = await serveDist({ root });
+      const page = await browser.newPage();
+      try {
+        hashes[name] = [];
+        for (const { press } of screenshots) {
+          await page.goto(server.url);
+          hashes[name].push(await showScreen(page, press));
+        }
+      } finally {
+        await page.close();
+        await server.close();
+      }
+    }
+    const [fresh, result] = hashes.built ?? [];
+    expect(hashes.renamed).toEqual([fresh, expect.not.stringMatching(result ?? '')]);
+    expect(hashes.undrawn).toEqual([fresh, result]);
   });
 
   test('no visit fetches a screenshot: neither the page nor its service worker', async ({

@@ -5,12 +5,21 @@ import { build } from 'vite';
 
 export const secondVersionMark = ' 2';
 
+/** A change to one module of the app: its new code, or undefined to leave it. */
+type Change = (code: string, id: string) => string | undefined;
+
+/** The app bar's title ends in " 2", drawn by the stylesheet so that the page's markup stays as it was. */
+const titleEndsIn2: Change = (code, id) =>
+  id.endsWith('/src/app.css')
+    ? `${code}\n.app-bar h1::after { content: '${secondVersionMark}'; }\n`
+    : undefined;
+
 /**
- * The app built again with one visible difference: its app bar's title ends
- * in " 2", drawn by the stylesheet so that the page's markup stays as it was.
+ * The app built again with one difference, by default a visible one that
+ * the markup does not show.
  * @returns the folder that holds it
  */
-export async function buildSecondVersion(): Promise<string> {
+export async function buildSecondVersion(change: Change = titleEndsIn2): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'second-version-'));
   await build({
     configFile: 'vite.config.ts',
@@ -20,11 +29,7 @@ export async function buildSecondVersion(): Promise<string> {
       {
         name: 'second-version',
         enforce: 'pre',
-        transform(code, id) {
-          return id.endsWith('/src/app.css')
-            ? `${code}\n.app-bar h1::after { content: '${secondVersionMark}'; }\n`
-            : undefined;
-        },
+        transform: change,
       },
     ],
   });

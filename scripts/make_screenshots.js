@@ -2,13 +2,12 @@
 // Photographs the built app on a phone for the install sheet's screenshots:
 // `npm run screenshots` (which builds first), then commit public/screenshots/.
 import { chromium, devices } from '@playwright/test';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { findChromium } from '../tools/chromium.js';
-import { pageHash, screenshotPhone, screenshots, withPageHash } from '../tools/screenshots.js';
+import { screenshotPhone, screenshots, showScreen, withPageHash } from '../tools/screenshots.js';
 import { serveDist } from '../tools/serve_dist.js';
 
-const hash = pageHash(await readFile('dist/index.html', 'utf8'));
 const server = await serveDist();
 const browser = await chromium.launch({ executablePath: await findChromium() });
 try {
@@ -19,12 +18,7 @@ try {
       deviceScaleFactor: screenshotPhone.deviceScaleFactor,
     });
     await page.goto(server.url);
-    if (press !== undefined) {
-      await page.getByRole('textbox', { name: 'Boyunuz :' }).fill(press.height);
-      await page.getByRole('textbox', { name: 'Kilonuz :' }).fill(press.weight);
-      await page.getByRole('button', { name: 'Hesapla' }).click();
-      await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
-    }
+    const hash = await showScreen(page, press);
     const file = join('public', src);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, withPageHash(await page.screenshot(), hash));

@@ -2,7 +2,7 @@
 // The app's screenshots for a phone's install sheet, written once for the
 // manifest (vite.config.ts), the command that takes them (`npm run
 // screenshots`) and the test that finds them gone stale. Each PNG carries the
-// hash of the page it photographed, in a text chunk of its own.
+// hash of the screen it photographed, in a text chunk of its own.
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
@@ -39,16 +39,30 @@ export function manifestScreenshots() {
 }
 
 /**
- * The hash of what a screenshot shows of a built page: its markup and
- * stylesheet, without its scripts and their policy, which change with code
- * that draws nothing.
- * @param {string} html the built index.html
+ * Brings a page that has opened the app to the screen a screenshot shows,
+ * and returns the hash of what it draws there: the body's markup, as the
+ * script has left it, and the stylesheets, without the scripts, which change
+ * with code that draws nothing; with the press's numbers, which the fields
+ * hold as values, not as markup.
+ * @param {import('@playwright/test').Page} page at the app, untouched
+ * @param {{ height: string, weight: string } | undefined} press
+ * @returns {Promise<string>}
  */
-export function pageHash(html) {
-  const drawn = html
-    .replace(/<script[\s\S]*?<\/script>/g, '')
-    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
-  return createHash('sha256').update(drawn).digest('hex');
+export async function showScreen(page, press) {
+  if (press !== undefined) {
+    await page.getByRole('textbox', { name: 'Boyunuz :' }).fill(press.height);
+    await page.getByRole('textbox', { name: 'Kilonuz :' }).fill(press.weight);
+    await page.getByRole('button', { name: 'Hesapla' }).click();
+    await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
+  }
+  /** @type {string} */
+  const drawn = await page.evaluate(`(() => {
+    const body = document.body.cloneNode(true);
+    for (const script of body.querySelectorAll('script')) script.remove();
+    const styles = [...document.querySelectorAll('style')].map((style) => style.textContent);
+    return JSON.stringify({ body: body.outerHTML, styles });
+  })()`);
+  return createHash('sha256').update(JSON.stringify({ press, drawn })).digest('hex');
 }
 
 const keyword = 'page-sha256';
