@@ -46,4 +46,11 @@ export default defineConfig(
     files: ['eslint.config.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
+  {
+    // What the bench puts into its pages, as text or bundled: page code, not
+    // part of the app's typed projects.
+    files: ['bench/**'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.browser },
+  },
 );

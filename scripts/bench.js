@@ -1,11 +1,15 @@
 // @ts-check
-// The built app against the hand-written reference page, both served alike on
-// loopback, compressed once as a host sends them (brotli, or gzip where the
-// browser accepts no brotli): Lighthouse's performance (mobile, simulated Slow 4G
-// and 4x CPU) and the first answer to a press under the same throttling, in
-// RUNS rounds (9 by default, at least 9) that take the two pages in turn; then
-// one run of Lighthouse's other categories on the app. Prints every run's
-// figures, the medians with their spread, and ok or FAIL for each budget.
+// The built app against the same screen with its press written by hand: the
+// reference is the built page's own markup and stylesheet with
+// bench/reference_press.js in place of the app's script, made anew from
+// dist/index.html each run. Both are served alike on loopback, compressed as a
+// host sends them, to a phone throttled to Slow 4G. For 4x and 6x CPU, in
+// ROUNDS rounds (15 by default, at least 15) that take the two pages in turn,
+// each round the other first: the first answer to a press made from the
+// moment the button exists, and a press after load (Event Timing, INP's
+// figure); then Lighthouse's performance on each, RUNS times (9 by default),
+// and its other categories on the app once. Prints every round, the median
+// per-round ratios with their interquartile range, and ok or FAIL per budget.
 // Run with `npm run bench`, which builds first.
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -22,14 +26,17 @@ import {
   watchScriptBytes,
 } from '../tools/bench_settings.js';
 import { findChromium } from '../tools/chromium.js';
-import { untilServiceWorkerControls } from '../tools/service_worker.js';
 import { withContentSecurityPolicy } from '../tools/host_headers.js';
 import { precompress } from '../tools/precompress.js';
 import { serveDist } from '../tools/serve_dist.js';
+import { build } from 'vite';
+import { browserFloor, floorEcmaVersion } from '../tools/browser_floor.js';
 
 const chromePath = await findChromium();
 const runs = Math.max(9, Number(process.env.RUNS ?? 9));
-const pressEveryMs = 25;
+const rounds = Math.max(15, Number(process.env.ROUNDS ?? 15));
+const cpuSlowdowns = [4, 6];
+const pressEveryMs = 5;
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
@@ -105,126 +112,195 @@ async function performance(url) {
 }
 
 /**
- * Runs in the page from its first moment: fills both fields as soon as they
- * exist and, from the paint of the button on, presses it every 25 ms until a
- * result line or a notice shows. Times are from the start of navigation.
+ * Runs in the page before its own scripts: from the moment the button exists,
+ * fills both fields and presses it every few milliseconds until the result's
+ * text enters the page; the answer is the next animation frame after that.
+ * Times are from the start of navigation.
  * @param {number} everyMs
  */
-function pressUntilAnswered(everyMs) {
+function pressFromTheStart(everyMs) {
   const record = { buttonMs: -1, answerMs: -1, presses: 0 };
   Object.assign(window, { firstAnswer: record });
-  const answered = () =>
-    document.querySelector('[role="alert"]') !== null ||
-    [...document.querySelectorAll('main p')].some((line) => line.textContent !== '');
-  const timer = setInterval(() => {
-    const fields = document.querySelectorAll('main input[type="text"]');
-    for (const [index, text] of ['180', '80'].entries()) {
-      const field = fields[index];
-      if (field instanceof HTMLInputElement && field.value === '') {
-        field.value = text;
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-    }
-    const button = document.querySelector('main button');
-    if (!(button instanceof HTMLButtonElement) || record.answerMs >= 0) return;
-    if (record.buttonMs < 0) {
-      // After the next frame is drawn, so from when the button can be seen.
+  let answered = false;
+  new MutationObserver((_, observer) => {
+    if ([...document.querySelectorAll('main p')].some((line) => line.textContent !== '')) {
+      answered = true;
+      observer.disconnect();
       requestAnimationFrame(() => {
-        setTimeout(() => {
-          if (record.buttonMs < 0) record.buttonMs = window.performance.now();
-        });
+        record.answerMs = window.performance.now();
       });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const timer = setInterval(() => {
+    const button = document.querySelector('main button');
+    if (answered) {
+      clearInterval(timer);
       return;
+    }
+    if (!(button instanceof HTMLButtonElement)) return;
+    if (record.buttonMs < 0) {
+      record.buttonMs = window.performance.now();
+      const fields = document.querySelectorAll('main input[type="text"]');
+      for (const [index, text] of ['180', '80'].entries()) {
+        const field = fields[index];
+        if (field instanceof HTMLInputElement) {
+          field.value = text;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      }
     }
     record.presses++;
     button.click();
   }, everyMs);
-  new MutationObserver((_, observer) => {
-    if (record.answerMs < 0 && answered()) {
-      record.answerMs = window.performance.now();
-      clearInterval(timer);
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /**
+ * A first visit in a fresh throttled phone browser, pressed from the start;
+ * with the page's bytes on the wire and the gzip size of all the JavaScript
+ * it runs, inline scripts counted.
  * @typedef {{ buttonMs: number, answerMs: number, presses: number }} Answer
- * @param {import('@playwright/test').Page} page
- * @param {string} url
- * @returns {Promise<Answer & { wireBytes: number, coding: string }>}
- */
-async function visit(page, url) {
-  const response = await page.goto(url);
-  await page.waitForFunction(
-    () => /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer?.answerMs !== -1,
-    undefined,
-    { timeout: 15_000 },
-  );
-  const answer = await page.evaluate(
-    () => /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer,
-  );
-  if (answer === undefined || response === null) throw new Error(`${url} was never pressed`);
-  // The page's response as it crossed the network, headers included.
-  const sizes = await response.request().sizes();
-  return {
-    ...answer,
-    wireBytes: sizes.responseHeadersSize + sizes.responseBodySize,
-    coding: (await response.headerValue('content-encoding')) ?? 'none',
-  };
-}
-
-/**
- * A first visit and then a repeat visit (from the service worker where there
- * is one) in one throttled phone browser; with the gzip size of all the
- * JavaScript the page runs in its first 5 s, inline scripts counted.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
+ * @param {number} cpuSlowdown
  */
-async function firstAnswer(browser, url) {
+async function firstVisit(browser, url, cpuSlowdown) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
     const scriptBytes = watchScriptBytes(page);
-    await page.addInitScript(pressUntilAnswered, pressEveryMs);
-    await throttle(await context.newCDPSession(page));
-
-    const first = await visit(page, url);
-    await page.waitForTimeout(Math.max(0, 5000 - first.answerMs));
-    const { bytes } = await scriptBytes();
-
-    // Once the service worker has taken the page, the next visit comes from it.
-    if (await page.evaluate(() => navigator.serviceWorker.getRegistration().then(Boolean))) {
-      await untilServiceWorkerControls(page);
-    }
-    const repeat = await visit(page, url);
-    return { first, repeat, scriptBytes: bytes };
+    await page.addInitScript(pressFromTheStart, pressEveryMs);
+    await throttle(await context.newCDPSession(page), cpuSlowdown);
+    const response = await page.goto(url);
+    await page.waitForFunction(
+      () => {
+        const answer = /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer;
+        return (answer?.answerMs ?? -1) >= 0;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const answer = await page.evaluate(
+      () => /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer,
+    );
+    if (answer === undefined || response === null) throw new Error(`${url} was never pressed`);
+    // The page's response as it crossed the network, headers included.
+    const sizes = await response.request().sizes();
+    return {
+      ...answer,
+      wireBytes: sizes.responseHeadersSize + sizes.responseBodySize,
+      coding: (await response.headerValue('content-encoding')) ?? 'none',
+      scriptBytes: (await scriptBytes()).bytes,
+    };
   } finally {
     await context.close();
   }
 }
 
 /**
- * The reference page as written, under a policy of the app's kind that allows
- * its inline script and styles by their hashes.
+ * A press once the page has loaded and settled, as a person's tap: the
+ * longest Event Timing duration of its events, as INP counts an interaction
+ * (whole milliseconds, in steps of 8). A browser reports no entry under
+ * 16 ms, the least threshold it takes: that counts as 16.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {number} cpuSlowdown
+ */
+async function pressAfterLoad(browser, url, cpuSlowdown) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page), cpuSlowdown);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForTimeout(1000);
+    await page.getByRole('textbox', { name: 'Boyunuz :' }).fill('180');
+    await page.getByRole('textbox', { name: 'Kilonuz :' }).fill('80');
+    await page.evaluate(() => {
+      Object.assign(window, { pressEvents: [] });
+      new PerformanceObserver((list) => {
+        /** @type {{ pressEvents: PerformanceEntry[] }} */ (
+          /** @type {unknown} */ (window)
+        ).pressEvents.push(...list.getEntries());
+      }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }));
+    });
+    await page.getByRole('button', { name: 'Hesapla' }).click();
+    await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
+    // The entries come once the frame after the press is drawn.
+    await page.waitForTimeout(500);
+    const durations = await page.evaluate(() =>
+      /** @type {{ pressEvents: PerformanceEntry[] }} */ (
+        /** @type {unknown} */ (window)
+      ).pressEvents
+        .filter((entry) => ['pointerdown', 'pointerup', 'click'].includes(entry.name))
+        .map((entry) => entry.duration),
+    );
+    return Math.max(16, ...durations);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A page of the bench's: the built page with the app's script, its press
+ * capture and their hashes taken out, and the script given put in their
+ * place, under a policy of the app's kind that allows it.
+ * @param {string} script a classic script, or a module
+ * @param {'script' | 'module'} kind
  * @returns {Promise<string>} the folder that holds it
  */
-async function referencePage() {
-  const page = await readFile('bench/reference.html', 'utf8');
-  const folder = await mkdtemp(join(tmpdir(), 'reference-'));
+async function builtPageWith(script, kind) {
+  const built = await readFile('dist/index.html', 'utf8');
+  const scripts = [...built.matchAll(/\s*<script(?: type="module")?>[\s\S]*?<\/script>/g)];
+  if (scripts.length !== 2) throw new Error('the built page does not hold its two scripts');
+  const tag = kind === 'module' ? '<script type="module">' : '<script>';
+  const page = scripts
+    .reduce((html, [found]) => html.replace(found, ''), built)
+    .replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+    .replace('</body>', () => `  ${tag}${script.trim()}</script>\n  </body>`);
+  const folder = await mkdtemp(join(tmpdir(), 'bench-page-'));
   await writeFile(join(folder, 'index.html'), withContentSecurityPolicy(page));
   await precompress(folder);
   return folder;
 }
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+/** The hand-written press, which runs when the parser reaches it, at the end of the body. */
+const referencePress = await readFile('bench/reference_press.js', 'utf8');
+
+/**
+ * Preact's floor: Preact hydrating the drawn screen and nothing else, then
+ * the hand-written press, in one module at the end of the body where the
+ * app's stands, minified as the app's is.
+ */
+async function preactFloorScript() {
+  const output = await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      write: false,
+      target: [`es${String(floorEcmaVersion)}`, ...browserFloor],
+      lib: { entry: 'bench/preact_floor.js', formats: ['es'], fileName: 'floor' },
+      minify: true,
+    },
+  });
+  const chunk = [output].flat().flatMap((result) => ('output' in result ? result.output : []))[0];
+  if (chunk?.type !== 'chunk') throw new Error('the floor was not built');
+  return `${chunk.code}\n${referencePress}`;
 }
+
+/**
+ * The value below which the share q of the values lie, between neighbours.
+ * @param {number[]} values
+ * @param {number} q from 0 to 1
+ */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = sorted[Math.floor(at)] ?? NaN;
+  const above = sorted[Math.ceil(at)] ?? NaN;
+  return below + (above - below) * (at - Math.floor(at));
+}
+
+/** @param {number[]} values */
+const median = (values) => quantile(values, 0.5);
 
 /**
  * Lighthouse's accessibility, best-practices and SEO categories, with the
@@ -262,123 +338,150 @@ async function otherCategories(url) {
 const pages = /** @type {const} */ (['app', 'reference']);
 /** @typedef {typeof pages[number]} PageName */
 const app = await serveDist({ root: 'dist' });
-const reference = await serveDist({ root: await referencePage() });
+const reference = await serveDist({ root: await builtPageWith(referencePress, 'script') });
+const floor = await serveDist({ root: await builtPageWith(await preactFloorScript(), 'module') });
 /** @type {Record<PageName, string>} */
 const urls = { app: app.url, reference: reference.url };
+
+/**
+ * @typedef {{ first: Awaited<ReturnType<typeof firstVisit>>, afterLoadMs: number }} Visit
+ * @typedef {Record<PageName, Visit> & { floor: Awaited<ReturnType<typeof firstVisit>> }} Round
+ * @type {Map<number, Round[]>} the rounds at each CPU slowdown
+ */
+const roundsByCpu = new Map();
 /** @type {Record<PageName, Awaited<ReturnType<typeof performance>>[]>} */
 const lighthouseRuns = { app: [], reference: [] };
-/** @type {Record<PageName, Awaited<ReturnType<typeof firstAnswer>>[]>} */
-const answerRuns = { app: [], reference: [] };
 /** @type {Awaited<ReturnType<typeof otherCategories>>} */
 let others;
 const browser = await chromium.launch({ executablePath: chromePath });
 try {
-  for (let run = 1; run <= runs; run++) {
-    // Interleaved, so that a busy moment of the machine falls on both alike.
-    for (const page of pages) {
-      lighthouseRuns[page].push(await performance(urls[page]));
-      answerRuns[page].push(await firstAnswer(browser, urls[page]));
+  for (const cpu of cpuSlowdowns) {
+    /** @type {Round[]} */
+    const done = [];
+    for (let round = 0; round < rounds; round++) {
+      // Interleaved, and each round the other first, so that neither the
+      // machine's busy moments nor going first fall on one page more.
+      const order = round % 2 === 0 ? pages : [...pages].reverse();
+      /** @type {Partial<Record<PageName, Visit>>} */
+      const visits = {};
+      for (const page of order) {
+        visits[page] = {
+          first: await firstVisit(browser, urls[page], cpu),
+          afterLoadMs: await pressAfterLoad(browser, urls[page], cpu),
+        };
+      }
+      const floorVisit = await firstVisit(browser, floor.url, cpu);
+      const { app: appVisit, reference: referenceVisit } = visits;
+      if (appVisit === undefined || referenceVisit === undefined)
+        throw new Error('a visit is missing');
+      done.push({ app: appVisit, reference: referenceVisit, floor: floorVisit });
+      process.stderr.write(
+        `${String(cpu)}x CPU: round ${String(round + 1)}/${String(rounds)} done\n`,
+      );
     }
-    process.stderr.write(`run ${String(run)}/${String(runs)} done\n`);
+    roundsByCpu.set(cpu, done);
+  }
+  for (let run = 1; run <= runs; run++) {
+    for (const page of pages) lighthouseRuns[page].push(await performance(urls[page]));
+    process.stderr.write(`Lighthouse run ${String(run)}/${String(runs)} done\n`);
   }
   others = await otherCategories(urls.app);
 } finally {
   await browser.close();
   await app.close();
   await reference.close();
+  await floor.close();
 }
 
-/**
- * @typedef {{ lighthouse: Awaited<ReturnType<typeof performance>>, answer: Awaited<ReturnType<typeof firstAnswer>> }} Run
- * @type {[string, (run: Run) => number, (n: number) => string][]}
- */
-const metrics = [
-  ['performance score', (r) => r.lighthouse.score, (n) => n.toFixed(2)],
-  ['FCP (ms, simulated)', (r) => r.lighthouse.fcp, (n) => n.toFixed(0)],
-  ['LCP (ms, simulated)', (r) => r.lighthouse.lcp, (n) => n.toFixed(0)],
-  ['TBT (ms, simulated)', (r) => r.lighthouse.tbt, (n) => n.toFixed(0)],
-  ['CLS', (r) => r.lighthouse.cls, (n) => n.toFixed(3)],
-  ['requests before FCP', (r) => r.lighthouse.beforePaint.length, (n) => n.toFixed(0)],
-  ['first: page on the wire (B)', (r) => r.answer.first.wireBytes, (n) => n.toFixed(0)],
-  ['first: button (ms, applied)', (r) => r.answer.first.buttonMs, (n) => n.toFixed(0)],
-  ['first: answer (ms, applied)', (r) => r.answer.first.answerMs, (n) => n.toFixed(0)],
-  ['first: presses (applied)', (r) => r.answer.first.presses, (n) => n.toFixed(0)],
-  ['repeat: button (ms, applied)', (r) => r.answer.repeat.buttonMs, (n) => n.toFixed(0)],
-  ['repeat: answer (ms, applied)', (r) => r.answer.repeat.answerMs, (n) => n.toFixed(0)],
-  ['repeat: presses (applied)', (r) => r.answer.repeat.presses, (n) => n.toFixed(0)],
-  ['JS run in 5 s (gzip B, applied)', (r) => r.answer.scriptBytes, (n) => n.toFixed(0)],
-];
-/** @type {Record<PageName, Run[]>} */
-const runsByPage = { app: [], reference: [] };
-for (const page of pages) {
-  for (const [index, lighthouse] of lighthouseRuns[page].entries()) {
-    const answer = answerRuns[page][index];
-    if (answer === undefined) throw new Error(`run ${String(index + 1)} of ${page} is missing`);
-    runsByPage[page].push({ lighthouse, answer });
+/** @param {number} n */
+const ms = (n) => n.toFixed(0);
+/** @param {number[]} values */
+const withQuartiles = (values) =>
+  `${median(values).toFixed(2)} (IQR ${quantile(values, 0.25).toFixed(2)}-${quantile(values, 0.75).toFixed(2)})`;
+
+const profile = `${String(throttling.rttMs)} ms round trips, ${String(throttling.throughputKbps)} kbps`;
+console.log(
+  `The app against the same screen with its press by hand, on a phone over Slow 4G (${profile}), ` +
+    `applied through DevTools; first visits pressed every ${String(pressEveryMs)} ms from the ` +
+    `moment the button exists, answered at the frame after the result's text enters the page`,
+);
+/** @type {Map<number, { first: number[], afterLoad: number[] }>} */
+const ratiosByCpu = new Map();
+for (const [cpu, done] of roundsByCpu) {
+  console.log(`\n${String(cpu)}x CPU, each round (ms from navigation; app / reference):`);
+  console.log(
+    `${'round'.padEnd(7)}${['button', 'first answer', 'ratio', 'Preact floor', 'press after load', 'ratio'].map((h) => h.padStart(18)).join('')}`,
+  );
+  const first = done.map((r) => r.app.first.answerMs / r.reference.first.answerMs);
+  const floorRatios = done.map((r) => r.floor.answerMs / r.reference.first.answerMs);
+  const afterLoad = done.map((r) => r.app.afterLoadMs / r.reference.afterLoadMs);
+  for (const [index, r] of done.entries()) {
+    const cells = [
+      `${ms(r.app.first.buttonMs)} / ${ms(r.reference.first.buttonMs)}`,
+      `${ms(r.app.first.answerMs)} / ${ms(r.reference.first.answerMs)}`,
+      (first[index] ?? NaN).toFixed(2),
+      `${ms(r.floor.answerMs)} (${(floorRatios[index] ?? NaN).toFixed(2)})`,
+      `${ms(r.app.afterLoadMs)} / ${ms(r.reference.afterLoadMs)}`,
+      (afterLoad[index] ?? NaN).toFixed(2),
+    ];
+    console.log(`${String(index + 1).padEnd(7)}${cells.map((c) => c.padStart(18)).join('')}`);
   }
-}
-/** @param {PageName} page @param {(run: Run) => number} pick */
-const medianOf = (page, pick) => median(runsByPage[page].map(pick));
-
-const profile =
-  `${String(throttling.rttMs)} ms round trips, ${String(throttling.throughputKbps)} kbps, ` +
-  `${String(throttling.cpuSlowdownMultiplier)}x CPU`;
-console.log(
-  `Lighthouse 12 mobile (Slow 4G simulated: ${profile}); the first answer under the same ` +
-    `figures applied through DevTools (pressing every ${String(pressEveryMs)} ms from the ` +
-    `button's paint); ${String(runs)} runs each, interleaved`,
-);
-console.log('Each run, app / reference:');
-/** @type {[string, (run: Run) => number][]} */
-const perRun = [
-  ['LCP', (r) => r.lighthouse.lcp],
-  ['first answer', (r) => r.answer.first.answerMs],
-  ['repeat answer', (r) => r.answer.repeat.answerMs],
-];
-console.log(`${'run'.padEnd(5)}${perRun.map(([name]) => name.padStart(20)).join('')}`);
-for (let run = 0; run < runs; run++) {
-  const cells = perRun.map(([, pick]) => {
-    const [app, reference] = pages.map((page) => {
-      const r = runsByPage[page][run];
-      return r === undefined ? NaN : pick(r);
-    });
-    return `${(app ?? NaN).toFixed(0)} / ${(reference ?? NaN).toFixed(0)}`.padStart(20);
-  });
-  console.log(`${String(run + 1).padEnd(5)}${cells.join('')}`);
-}
-console.log('Medians (spread: lowest-highest):');
-console.log(`${'metric'.padEnd(34)}${pages.map((page) => page.padStart(22)).join('')}`);
-for (const [label, pick, format] of metrics) {
-  const cells = pages.map((page) => {
-    const values = runsByPage[page].map(pick);
-    const spread = `${format(Math.min(...values))}-${format(Math.max(...values))}`;
-    return `${format(median(values))} (${spread})`.padStart(22);
-  });
-  console.log(`${label.padEnd(34)}${cells.join('')}`);
-}
-
-const ratio = (/** @type {(run: Run) => number} */ pick) =>
-  medianOf('app', pick) / medianOf('reference', pick);
-const firstRatio = ratio((r) => r.answer.first.answerMs);
-const repeatRatio = ratio((r) => r.answer.repeat.answerMs);
-const lcpRatio = ratio((r) => r.lighthouse.lcp);
-const scriptBytes = medianOf('app', (r) => r.answer.scriptBytes);
-console.log(
-  `first answer app / reference: first visit ${firstRatio.toFixed(2)}, repeat ${repeatRatio.toFixed(2)}`,
-);
-console.log(`LCP app / reference: ${lcpRatio.toFixed(3)}`);
-for (const page of pages) {
-  const codings = new Set(runsByPage[page].map((r) => r.answer.first.coding));
-  console.log(`the ${page}'s page came with Content-Encoding: ${[...codings].join(', ')}`);
-}
-console.log(`JavaScript the app runs in its first 5 s: ${scriptBudgetLine(scriptBytes)}`);
-for (const [index, run] of runsByPage.app.entries()) {
-  if (run.lighthouse.beforePaint.length > 0) {
+  for (const page of pages) {
+    const visits = done.map((r) => r[page]);
     console.log(
-      `run ${String(index + 1)}: requested before the first paint: ${run.lighthouse.beforePaint.join(', ')}`,
+      `${page.padEnd(10)} median: button ${ms(median(visits.map((v) => v.first.buttonMs)))} ms, ` +
+        `first answer ${ms(median(visits.map((v) => v.first.answerMs)))} ms ` +
+        `(${ms(median(visits.map((v) => v.first.answerMs - v.first.buttonMs)))} ms after the button), ` +
+        `press after load ${ms(median(visits.map((v) => v.afterLoadMs)))} ms, ` +
+        `${ms(median(visits.map((v) => v.first.wireBytes)))} B on the wire ` +
+        `(${[...new Set(visits.map((v) => v.first.coding))].join(', ')})`,
+    );
+  }
+  console.log(
+    `Preact floor (Preact hydrating the screen, then the press by hand) median: first answer ` +
+      `${ms(median(done.map((r) => r.floor.answerMs)))} ms ` +
+      `(${ms(median(done.map((r) => r.floor.answerMs - r.floor.buttonMs)))} ms after the button)`,
+  );
+  console.log(`first answer, per-round ratio: median ${withQuartiles(first)}`);
+  console.log(`Preact floor's first answer, per-round ratio: median ${withQuartiles(floorRatios)}`);
+  console.log(`press after load, per-round ratio: median ${withQuartiles(afterLoad)}`);
+  ratiosByCpu.set(cpu, { first, afterLoad });
+}
+
+const lighthouseMetrics = /** @type {const} */ ([
+  ['performance score', 'score', (/** @type {number} */ n) => n.toFixed(2)],
+  ['FCP (ms, simulated)', 'fcp', ms],
+  ['LCP (ms, simulated)', 'lcp', ms],
+  ['TBT (ms, simulated)', 'tbt', ms],
+  ['CLS', 'cls', (/** @type {number} */ n) => n.toFixed(3)],
+]);
+console.log(
+  `\nLighthouse 12 mobile (Slow 4G simulated, ${String(throttling.cpuSlowdownMultiplier)}x CPU), ` +
+    `${String(runs)} runs each, interleaved; medians (lowest-highest):`,
+);
+console.log(`${'metric'.padEnd(24)}${pages.map((page) => page.padStart(22)).join('')}`);
+for (const [label, key, format] of lighthouseMetrics) {
+  const cells = pages.map((page) => {
+    const values = lighthouseRuns[page].map((run) => run[key]);
+    return `${format(median(values))} (${format(Math.min(...values))}-${format(Math.max(...values))})`.padStart(
+      22,
+    );
+  });
+  console.log(`${label.padEnd(24)}${cells.join('')}`);
+}
+/** @param {PageName} page @param {'score' | 'fcp' | 'lcp' | 'tbt' | 'cls'} key */
+const lighthouseMedian = (page, key) => median(lighthouseRuns[page].map((run) => run[key]));
+const lcpRatio = lighthouseMedian('app', 'lcp') / lighthouseMedian('reference', 'lcp');
+console.log(`LCP app / reference: ${lcpRatio.toFixed(3)}`);
+for (const [index, run] of lighthouseRuns.app.entries()) {
+  if (run.beforePaint.length > 0) {
+    console.log(
+      `run ${String(index + 1)}: requested before the first paint: ${run.beforePaint.join(', ')}`,
     );
   }
 }
+const scriptBytes = median([...roundsByCpu.values()].flat().map((r) => r.app.first.scriptBytes));
+console.log(`JavaScript the app runs: ${scriptBudgetLine(scriptBytes)}`);
 console.log('Lighthouse on the app, one run:');
 for (const { id, score, missed } of others) {
   console.log(`  ${id.padEnd(16)}${score.toFixed(2)}  misses: ${missed.join(', ') || 'none'}`);
@@ -389,29 +492,34 @@ const other = (id) => others.find((category) => category.id === id);
 const accessibility = other('accessibility');
 /** @type {[string, boolean][]} */
 const checks = [
+  ...[...ratiosByCpu].flatMap(
+    ([cpu, { first, afterLoad }]) =>
+      /** @type {[string, boolean][]} */ ([
+        [
+          `first answer <= ${String(budgets.firstAnswerRatio)} x reference at ${String(cpu)}x CPU (median per-round ratio)`,
+          median(first) <= budgets.firstAnswerRatio,
+        ],
+        [
+          `press after load <= ${String(budgets.pressAfterLoadRatio)} x reference at ${String(cpu)}x CPU (median per-round ratio)`,
+          median(afterLoad) <= budgets.pressAfterLoadRatio,
+        ],
+      ]),
+  ),
   [
-    `first answer <= ${String(budgets.firstAnswerRatio)} x reference, first visit`,
-    firstRatio <= budgets.firstAnswerRatio,
-  ],
-  [
-    `first answer <= ${String(budgets.firstAnswerRatio)} x reference, repeat visit`,
-    repeatRatio <= budgets.firstAnswerRatio,
-  ],
-  [
-    `JavaScript run in the first 5 s <= ${(budgets.scriptBytes / 1000).toFixed(1)} KB gzip`,
+    `JavaScript the app runs <= ${(budgets.scriptBytes / 1000).toFixed(1)} KB gzip`,
     scriptBytes <= budgets.scriptBytes,
   ],
   [`LCP <= ${String(budgets.lcpRatio)} x reference`, lcpRatio <= budgets.lcpRatio],
   [
     `TBT <= ${String(budgets.totalBlockingTimeMs)} ms`,
-    medianOf('app', (r) => r.lighthouse.tbt) <= budgets.totalBlockingTimeMs,
+    lighthouseMedian('app', 'tbt') <= budgets.totalBlockingTimeMs,
   ],
-  ['CLS = 0', medianOf('app', (r) => r.lighthouse.cls) === 0],
+  ['CLS = 0', lighthouseMedian('app', 'cls') === 0],
   [
     'no request but the page before the observed FCP, in every run',
-    runsByPage.app.every((r) => r.lighthouse.beforePaint.length === 0),
+    lighthouseRuns.app.every((run) => run.beforePaint.length === 0),
   ],
-  ['performance score = 1.00', medianOf('app', (r) => r.lighthouse.score) === 1],
+  ['performance score = 1.00', lighthouseMedian('app', 'score') === 1],
   ['SEO = 1.00', other('seo')?.score === 1],
   ['best practices = 1.00', other('best-practices')?.score === 1],
   [

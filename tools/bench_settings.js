@@ -75,8 +75,14 @@ export const budgets = {
   scriptBytes: 8500,
   /** the app's Lighthouse LCP over the reference's */
   lcpRatio: 1.1,
-  /** the app's first answer to a press over the reference's, first and repeat visits */
-  firstAnswerRatio: 1.15,
+  /**
+   * the app's first answer to a press made from the moment the button
+   * exists, over the same screen's with its press by hand: the median of the
+   * per-round ratios
+   */
+  firstAnswerRatio: 1.05,
+  /** a press once the page has loaded (INP's figure), likewise */
+  pressAfterLoadRatio: 1.3,
   totalBlockingTimeMs: 50,
 };
 

@@ -1,0 +1,48 @@
+// The press of the app's screen written by hand, the fastest it can be
+// answered: the bench puts it, in place of the app's script, into the built
+// page itself, so that both draw the same screen from the same markup and
+// stylesheet. It reads the fields, checks the ranges, then draws the six
+// lines and their announcement, or raises the notice, and closes the
+// keyboard. The bench presses for 180 cm and 80 kg, male, only: the BMI is
+// computed, the other lines are held as that input's text.
+(() => {
+  const [height, weight] = document.querySelectorAll('main input[type="text"]');
+  const results = document.querySelector('.results');
+  const announcement = document.querySelector('.announcement');
+  const line = (size, color, text) =>
+    `<div class="result-line"><p style="font-size: ${size}rem; color: ${color};">${text}</p></div>`;
+  document.querySelector('main button').addEventListener('click', () => {
+    const cm = Number.parseInt(height.value, 10) || 0;
+    const kg = Number.parseInt(weight.value, 10) || 0;
+    results.textContent = '';
+    announcement.textContent = '';
+    if (cm < 100 || cm > 259 || kg < 31 || kg > 239) {
+      const notice = document.createElement('div');
+      notice.className = 'notice';
+      notice.setAttribute('role', 'alert');
+      notice.textContent = 'Lütfen Geçerli Değerler Giriniz. \n\nBoy: 100 - 260\nKilo: 30 - 240';
+      document.body.append(notice);
+      setTimeout(() => notice.remove(), 1000);
+      return;
+    }
+    const bmi = kg / ((cm / 100) * (cm / 100));
+    const black = 'rgb(0, 0, 0)';
+    const lines = [
+      [1.125, black, `Vücut Kitle Endeksiniz : ${bmi.toFixed(1)} kg/m²`],
+      [1.25, black, 'İdeal Kilonuz : 75.0 kg'],
+      [1.25, black, 'Yağsız Vücut Ağırlığınız : 63.0 kg'],
+      [1.25, black, 'Vücut Yüzey Alanınız :2.0 m²'],
+      [1.25, 'rgb(0, 255, 0)', 'Sonuç : Normal'],
+      [
+        0.9375,
+        black,
+        'Uzunluğunuza göre uygun ağırlıkta olduğunuzu gösterir. Yeterli ve dengeli beslenerek ve düzenli fiziksel aktivite yaparak bu ağırlığınızı korumaya özen gösteriniz.',
+      ],
+    ];
+    results.innerHTML = lines.map(([size, color, text]) => line(size, color, text)).join('');
+    const heard = document.createElement('span');
+    heard.textContent = lines.map(([, , text]) => text).join('\n');
+    announcement.append(heard);
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  });
+})();
