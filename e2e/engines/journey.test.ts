@@ -1,9 +1,8 @@
 import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { serveDist } from '../../tools/serve_dist.js';
+import { describe, expect, test, vi } from 'vitest';
 import { male180x80Lines, rangeMessage } from '../../src/main.fixture.ts';
-import { firefox, type Driver } from './drivers.ts';
-import { installedEngines, phone, selectors, soon } from './screen.ts';
+import { firefox } from './drivers.ts';
+import { appOpenedIn, installedEngines, phone, selectors, soon } from './screen.ts';
 
 const screenshots = 'test-results/engines';
 
@@ -15,34 +14,20 @@ function drawnLines(text: string): string[] {
 describe.each(installedEngines)(
   'the main journey in $name',
   (engine) => {
-    let driver: Driver;
-    let server: Awaited<ReturnType<typeof serveDist>>;
-
-    beforeAll(async () => {
-      server = await serveDist();
-      driver = await engine.launch(phone);
-      await driver.goto(server.url);
-    }, 60_000);
-
-    afterAll(async () => {
-      // Undefined where the engine did not start: its own error is the one to read.
-      const started = driver as Driver | undefined;
-      const problems = await started?.problems();
-      await started?.close();
-      await server.close();
-      expect(problems ?? [], 'script errors').toEqual([]);
-    }, 30_000);
+    const driver = appOpenedIn(engine, (problems) => {
+      expect(problems, 'script errors').toEqual([]);
+    });
 
     const checked = (selector: string) =>
-      driver.evaluate<boolean>(`document.querySelector('${selector}').checked`);
-    const lines = () => driver.texts(selectors.lines);
+      driver().evaluate<boolean>(`document.querySelector('${selector}').checked`);
+    const lines = () => driver().texts(selectors.lines);
     /** Marks what the selector finds, presses again, and waits for one new element in its place. */
     const pressAgainForANew = async (selector: string) => {
-      await driver.evaluate(`document.querySelector('${selector}').dataset.seen = 'yes'`);
-      await driver.click(selectors.button);
+      await driver().evaluate(`document.querySelector('${selector}').dataset.seen = 'yes'`);
+      await driver().click(selectors.button);
       await vi.waitFor(async () => {
         expect(
-          await driver.evaluate<number>(
+          await driver().evaluate<number>(
             `document.querySelectorAll('${selector}:not([data-seen])').length`,
           ),
         ).toBe(1);
@@ -50,23 +35,23 @@ describe.each(installedEngines)(
     };
 
     test('the fresh screen: title, male chosen, empty fields, no result', async () => {
-      expect(await driver.texts(selectors.title)).toEqual(['Vücut Kitle Endeksi Hesaplama']);
+      expect(await driver().texts(selectors.title)).toEqual(['Vücut Kitle Endeksi Hesaplama']);
       expect(await checked(selectors.male)).toBe(true);
       expect(await checked(selectors.female)).toBe(false);
       expect(
-        await driver.evaluate<string[]>(
+        await driver().evaluate<string[]>(
           `[...document.querySelectorAll('main input[type="text"]')].map((field) => field.value)`,
         ),
       ).toEqual(['', '']);
       expect(await lines()).toEqual([]);
       // For a screen reader: the live region is there, empty; the radios are one named group.
       expect(
-        await driver.evaluate<string>(
+        await driver().evaluate<string>(
           `document.querySelector('${selectors.liveRegion}').textContent`,
         ),
       ).toBe('');
       expect(
-        await driver.evaluate<[string, number]>(
+        await driver().evaluate<[string, number]>(
           `[document.querySelector('${selectors.radioGroup}').getAttribute('aria-label'), document.querySelectorAll('${selectors.radioGroup} input[type="radio"]').length]`,
         ),
       ).toEqual(['Cinsiyet', 2]);
@@ -75,34 +60,34 @@ describe.each(installedEngines)(
     test.skipIf(engine !== firefox)('the keyboard goes through the controls in order', async () => {
       // The radios are named by aria-label, the fields by their labels' ids.
       const focused = () =>
-        driver.evaluate<string>(
+        driver().evaluate<string>(
           `document.activeElement.getAttribute('aria-label') ?? document.activeElement.getAttribute('aria-labelledby') ?? document.activeElement.textContent`,
         );
       const order = [];
       for (let step = 0; step < 4; step++) {
-        await driver.tab();
+        await driver().tab();
         order.push(await focused());
       }
       expect(order).toEqual(['Erkek', 'height-label', 'weight-label', 'Hesapla']);
     });
 
     test('male 180 cm 80 kg shows the six lines', async () => {
-      await driver.type(selectors.height, '180');
-      await driver.type(selectors.weight, '80');
-      await driver.click(selectors.button);
+      await driver().type(selectors.height, '180');
+      await driver().type(selectors.weight, '80');
+      await driver().click(selectors.button);
       await vi.waitFor(async () => {
         expect(await lines()).toEqual(male180x80Lines);
       }, soon);
       // For a screen reader: one new text in the live region, the six lines in order.
       const announcement = `document.querySelector('${selectors.liveRegion}').textContent`;
-      expect(await driver.evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
+      expect(await driver().evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
       await pressAgainForANew(`${selectors.liveRegion} span`);
-      expect(await driver.evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
+      expect(await driver().evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
       // Withdrawn from the accessibility tree once heard: read once afterwards.
       await vi.waitFor(
         async () => {
           expect(
-            await driver.evaluate<string>(
+            await driver().evaluate<string>(
               `getComputedStyle(document.querySelector('${selectors.liveRegion} span')).visibility`,
             ),
           ).toBe('hidden');
@@ -113,11 +98,11 @@ describe.each(installedEngines)(
     });
 
     test('female 165 cm 60 kg shows hers', async () => {
-      await driver.click(selectors.female);
+      await driver().click(selectors.female);
       expect(await checked(selectors.female)).toBe(true);
-      await driver.type(selectors.height, '165');
-      await driver.type(selectors.weight, '60');
-      await driver.click(selectors.button);
+      await driver().type(selectors.height, '165');
+      await driver().type(selectors.weight, '60');
+      await driver().click(selectors.button);
       await vi.waitFor(async () => {
         expect((await lines()).slice(0, 5)).toEqual([
           'Vücut Kitle Endeksiniz : 22.0 kg/m²',
@@ -129,25 +114,25 @@ describe.each(installedEngines)(
       }, soon);
       // The advice wraps within the phone's width: nothing scrolls sideways.
       expect(
-        await driver.evaluate<number[]>(
+        await driver().evaluate<number[]>(
           `[innerWidth, document.documentElement.scrollWidth, document.documentElement.clientWidth]`,
         ),
       ).toEqual([phone.width, phone.width, phone.width]);
       await mkdir(screenshots, { recursive: true });
-      await driver.screenshot(`${screenshots}/${engine.name.toLowerCase()}.png`);
+      await driver().screenshot(`${screenshots}/${engine.name.toLowerCase()}.png`);
     });
 
     test('an emptied field shows the notice with its line breaks, hides the result, and the notice goes', async () => {
-      await driver.type(selectors.weight, '');
-      await driver.click(selectors.button);
+      await driver().type(selectors.weight, '');
+      await driver().click(selectors.button);
       await vi.waitFor(async () => {
-        expect((await driver.texts(selectors.notice)).map(drawnLines)).toEqual([
+        expect((await driver().texts(selectors.notice)).map(drawnLines)).toEqual([
           drawnLines(rangeMessage),
         ]);
       }, soon);
       expect(await lines()).toEqual([]);
       // In the middle of the phone's screen, to the pixel.
-      const [noticeX, noticeY, width, height] = await driver.evaluate<number[]>(
+      const [noticeX, noticeY, width, height] = await driver().evaluate<number[]>(
         `(({ x, y, width, height }) => [x + width / 2, y + height / 2, innerWidth, innerHeight])(document.querySelector('${selectors.notice}').getBoundingClientRect())`,
       );
       expect([width, height]).toEqual([phone.width, phone.height]);
@@ -157,7 +142,7 @@ describe.each(installedEngines)(
       await pressAgainForANew(selectors.notice);
       await vi.waitFor(
         async () => {
-          expect(await driver.texts(selectors.notice)).toEqual([]);
+          expect(await driver().texts(selectors.notice)).toEqual([]);
         },
         { timeout: 3000, interval: 50 },
       );

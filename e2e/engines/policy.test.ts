@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { serveDist } from '../../tools/serve_dist.js';
+import { describe, expect, test } from 'vitest';
 import { insertedScript } from '../inserted_script.ts';
-import type { Driver } from './drivers.ts';
-import { installedEngines, phone } from './screen.ts';
+import { appOpenedIn, installedEngines } from './screen.ts';
 
 describe.each(installedEngines)(
   'the page in $name',
   (engine) => {
-    let driver: Driver;
-    let server: Awaited<ReturnType<typeof serveDist>>;
-
-    beforeAll(async () => {
-      server = await serveDist();
-      driver = await engine.launch(phone);
-      await driver.goto(server.url);
-    }, 60_000);
-
-    afterAll(async () => {
-      // Undefined where the engine did not start: its own error is the one to read.
-      const started = driver as Driver | undefined;
-      await started?.close();
-      await server.close();
-    }, 30_000);
+    // The violation this test causes is the one problem the page has.
+    const driver = appOpenedIn(engine);
 
     test("refuses a script that is not the build's own, which does not run", async () => {
-      const outcome = await driver.evaluate<{ ran: boolean; violated: string | null }>(
+      const outcome = await driver().evaluate<{ ran: boolean; violated: string | null }>(
         insertedScript,
       );
       expect(outcome.ran).toBe(false);

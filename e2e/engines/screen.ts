@@ -1,4 +1,6 @@
-import { firefox, webkit } from './drivers.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { serveDist } from '../../tools/serve_dist.js';
+import { firefox, webkit, type Driver, type Engine } from './drivers.ts';
 
 /** The engines installed here; the global setup names the others. */
 export const installedEngines = [firefox, webkit].filter((engine) => engine.missing === undefined);
@@ -23,3 +25,32 @@ export const selectors = {
 
 /** How long a journey waits for the screen to show what it expects. */
 export const soon = { timeout: 5000, interval: 50 };
+
+/**
+ * Serves the built app and opens it in the engine before a describe's tests,
+ * and closes both after them, handing the page's problems to judge.
+ * @returns the engine's driver, once it has started
+ */
+export function appOpenedIn(
+  engine: Engine,
+  judge: (problems: readonly string[]) => void = () => undefined,
+): () => Driver {
+  let driver: Driver | undefined;
+  let server: Awaited<ReturnType<typeof serveDist>> | undefined;
+  beforeAll(async () => {
+    server = await serveDist();
+    driver = await engine.launch(phone);
+    await driver.goto(server.url);
+  }, 60_000);
+  afterAll(async () => {
+    // None where the engine did not start: its own error is the one to read.
+    const problems = await driver?.problems();
+    await driver?.close();
+    await server?.close();
+    judge(problems ?? []);
+  }, 30_000);
+  return () => {
+    if (driver === undefined) throw new Error(`${engine.name} did not start`);
+    return driver;
+  };
+}
