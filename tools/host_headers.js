@@ -1,8 +1,9 @@
 // @ts-check
 // The headers a host sends with the built app, written once: the build puts
 // the policy with its hashes in the page's meta tag and the fixed headers in
-// dist/_headers, the file static hosts read; our own server (serve_dist.js) sends what that file
-// says, and `npm run nginx-config` turns it into an nginx server block.
+// dist/_headers, the file static hosts read; our own server (serve_dist.js)
+// sends what that file says, and `npm run nginx-config` turns it into an
+// nginx server block.
 import { createHash } from 'node:crypto';
 
 const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
