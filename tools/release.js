@@ -104,6 +104,7 @@ export async function release(build, siteFolder) {
   const releases = join(site, 'releases');
   try {
     await mkdir(releases, { recursive: true });
+    const before = await target(join(site, 'current'));
     const name = releaseName(await readdir(releases));
     const folder = join(releases, name);
     // Copied whole under another name first: current never names half a
@@ -112,7 +113,6 @@ export async function release(build, siteFolder) {
     await mkdir(`${folder}.partial`);
     await cp(resolve(build), `${folder}.partial`, { recursive: true });
     await rename(`${folder}.partial`, folder);
-    const before = await target(join(site, 'current'));
     await switchLink(join(site, 'current'), `releases/${name}`);
     if (before !== undefined) await switchLink(join(site, 'previous'), before);
     const keep = new Set([name, before?.replace(/^releases\//, '')]);

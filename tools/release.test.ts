@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, readlink, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readlink, readdir, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -95,6 +95,14 @@ describe('refused', () => {
       'a rollback with nothing before',
       async () => rollBack(site),
       'has no release before the current one',
+    ],
+    [
+      'a site whose current is a folder, not a link',
+      async () => {
+        await mkdir(join(site, 'current'), { recursive: true });
+        return release(await fakeBuild('1'), site);
+      },
+      'current is no link to a release: move it out of the way first',
     ],
   ])('%s', async (_, act, message) => {
     await expect(act()).rejects.toThrow(RefusedRelease);
