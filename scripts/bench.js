@@ -7,14 +7,16 @@
 // ROUNDS rounds (15 by default, at least 15) that take the two pages in turn,
 // each round the other first: the first answer to a press made from the
 // moment the button exists, and a press after load (Event Timing, INP's
-// figure); then Lighthouse's performance on each, RUNS times (9 by default),
-// and its other categories on the app once. Prints every round, the median
-// per-round ratios with their interquartile range, and ok or FAIL per budget.
+// figure); Preact's floor in the same rounds; nine traced first visits of
+// each at 4x, their main-thread work split by kind; then Lighthouse's
+// performance on each, RUNS times (9 by default), and its other categories on
+// the app once. Prints every round, the median per-round ratios with their
+// interquartile range, and ok or FAIL per budget.
 // Run with `npm run bench`, which builds first.
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -29,7 +31,7 @@ import { findChromium } from '../tools/chromium.js';
 import { withContentSecurityPolicy } from '../tools/host_headers.js';
 import { precompress } from '../tools/precompress.js';
 import { serveDist } from '../tools/serve_dist.js';
-import { build } from 'vite';
+import { build, minify } from 'vite';
 import { browserFloor, floorEcmaVersion } from '../tools/browser_floor.js';
 
 const chromePath = await findChromium();
@@ -70,6 +72,19 @@ async function runLighthouse(url, categories) {
 }
 
 /**
+ * When a Lighthouse run saw the first contentful paint, if it saw one.
+ * @param {Record<string, import('lighthouse').Result['audits'][string]>} audits
+ * @returns {number | undefined}
+ */
+function observedPaintTs(audits) {
+  const metrics =
+    /** @type {{ items?: { observedFirstContentfulPaintTs?: number }[] } | undefined} */ (
+      audits.metrics?.details
+    );
+  return metrics?.items?.[0]?.observedFirstContentfulPaintTs;
+}
+
+/**
  * The requests of a Lighthouse run, but the page's own, that the renderer
  * started before the first contentful paint it observed.
  * @param {Record<string, import('lighthouse').Result['audits'][string]>} audits
@@ -81,12 +96,8 @@ function requestedBeforePaint(audits, url) {
     /** @type {{ items?: { url: string, rendererStartTime?: number }[], debugData?: { networkStartTimeTs?: number } } | undefined} */ (
       audits['network-requests']?.details
     );
-  const metrics =
-    /** @type {{ items?: { observedFirstContentfulPaintTs?: number }[] } | undefined} */ (
-      audits.metrics?.details
-    );
   const startTs = requests?.debugData?.networkStartTimeTs;
-  const paintTs = metrics?.items?.[0]?.observedFirstContentfulPaintTs;
+  const paintTs = observedPaintTs(audits);
   if (startTs === undefined || paintTs === undefined) {
     throw new Error(`Lighthouse observed no requests or no first paint for ${url}`);
   }
@@ -96,9 +107,28 @@ function requestedBeforePaint(audits, url) {
     .map((request) => request.url);
 }
 
-/** @param {string} url */
+/**
+ * Lighthouse's performance on the page. Now and then its Chromium reports no
+ * first paint, which leaves nothing to measure: such a run is made again.
+ * @param {string} url
+ */
 async function performance(url) {
-  const { audits, categories } = await runLighthouse(url, ['performance']);
+  const attempts = 3;
+  for (let attempt = 1; ; attempt++) {
+    const lhr = await runLighthouse(url, ['performance']);
+    if (observedPaintTs(lhr.audits) !== undefined || attempt === attempts)
+      return performanceOf(lhr, url);
+    process.stderr.write(
+      `Lighthouse saw no first paint of ${url} (${lhr.runtimeError?.code ?? 'no error given'}): running it again\n`,
+    );
+  }
+}
+
+/**
+ * @param {import('lighthouse').Result} lhr
+ * @param {string} url
+ */
+function performanceOf({ audits, categories }, url) {
   /** @param {string} id */
   const value = (id) => audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -197,6 +227,112 @@ async function firstVisit(browser, url, cpuSlowdown) {
 }
 
 /**
+ * The kinds of main-thread work a trace of a first visit is split into, by
+ * the trace events that carry them.
+ * @type {Record<string, string>}
+ */
+const workKinds = {
+  ParseHTML: 'parse HTML',
+  'v8.compile': 'compile scripts',
+  'v8.compileModule': 'compile scripts',
+  EvaluateScript: 'run scripts (app: top level, hydration)',
+  'v8.evaluateModule': 'run scripts (app: top level, hydration)',
+  RunMicrotasks: 'microtasks (app: render of the result)',
+  TimerFire: "timers, events (bench's presses; by hand: press)",
+  EventDispatch: "timers, events (bench's presses; by hand: press)",
+  FireAnimationFrame: "timers, events (bench's presses; by hand: press)",
+  UpdateLayoutTree: 'style and layout',
+  Layout: 'style and layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  MinorGC: 'garbage collection',
+  MajorGC: 'garbage collection',
+};
+
+/**
+ * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number, args?: { data?: { isLoadingMainFrame?: boolean, documentLoaderURL?: string } } }} TraceEvent
+ */
+
+/**
+ * The renderer's main-thread work from navigation until the answer, in ms
+ * of the slowed CPU, by kind: each event's own time, without that of the
+ * counted events inside it.
+ * @param {TraceEvent[]} events
+ * @param {string} url the page's, whose navigation starts the count
+ * @param {number} answerMs
+ * @returns {Map<string, number>}
+ */
+function workBeforeAnswer(events, url, answerMs) {
+  // The blank page a tab opens with has a navigation of its own, in another process.
+  const start = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame === true &&
+      e.args.data.documentLoaderURL === url,
+  );
+  if (start === undefined) throw new Error('the trace holds no navigation');
+  const end = start.ts + answerMs * 1000;
+  const counted = events
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X')
+    .filter((e) => e.name in workKinds && e.ts >= start.ts && e.ts < end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  /** @type {{ kind: string, end: number, own: number }[]} */
+  const open = [];
+  /** @type {Map<string, number>} */
+  const work = new Map();
+  const close = () => {
+    const done = open.pop();
+    if (done !== undefined) work.set(done.kind, (work.get(done.kind) ?? 0) + done.own / 1000);
+  };
+  for (const event of counted) {
+    const dur = Math.min(event.dur ?? 0, end - event.ts);
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= event.ts) close();
+    const parent = open.at(-1);
+    if (parent !== undefined) parent.own -= dur;
+    open.push({ kind: workKinds[event.name] ?? '', end: event.ts + dur, own: dur });
+  }
+  while (open.length > 0) close();
+  return work;
+}
+
+/**
+ * A first visit as above, traced: its main-thread work until the answer, by kind.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {number} cpuSlowdown
+ */
+async function tracedFirstVisit(browser, url, cpuSlowdown) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(pressFromTheStart, pressEveryMs);
+    await throttle(await context.newCDPSession(page), cpuSlowdown);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'v8', 'v8.execute', 'loading', 'blink.user_timing'],
+    });
+    await page.goto(url);
+    const answerMs = await page
+      .waitForFunction(
+        () => {
+          const answer = /** @type {{ firstAnswer?: Answer }} */ (window).firstAnswer;
+          return (answer?.answerMs ?? -1) >= 0 ? answer?.answerMs : undefined;
+        },
+        undefined,
+        { timeout: 20_000 },
+      )
+      .then((handle) => handle.jsonValue());
+    /** @type {unknown} */
+    const parsed = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const trace = /** @type {{ traceEvents: TraceEvent[] }} */ (parsed);
+    if (typeof answerMs !== 'number') throw new Error(`${url} was never pressed`);
+    return workBeforeAnswer(trace.traceEvents, url, answerMs);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * A press once the page has loaded and settled, as a person's tap: the
  * longest Event Timing duration of its events, as INP counts an interaction
  * (whole milliseconds, in steps of 8). A browser reports no entry under
@@ -262,7 +398,25 @@ async function builtPageWith(script, kind) {
   return folder;
 }
 
-/** The hand-written press, which runs when the parser reaches it, at the end of the body. */
+/**
+ * Minified as the app's script is, so that no page carries more bytes than
+ * its code needs.
+ * @param {string} code
+ * @param {'script' | 'module'} kind
+ */
+async function minified(code, kind) {
+  const result = await minify(`bench.${kind === 'module' ? 'mjs' : 'js'}`, code, {
+    compress: true,
+    mangle: true,
+  });
+  if (result.errors.length > 0)
+    throw new Error(
+      `a bench script does not minify: ${result.errors.map((e) => e.message).join('; ')}`,
+    );
+  return result.code;
+}
+
+/** The hand-written press, as it is written; it runs where the parser reaches it, at the end of the body. */
 const referencePress = await readFile('bench/reference_press.js', 'utf8');
 
 /**
@@ -277,13 +431,13 @@ async function preactFloorScript() {
     build: {
       write: false,
       target: [`es${String(floorEcmaVersion)}`, ...browserFloor],
+      // A library build keeps its whitespace, whatever minify says: minified below.
       lib: { entry: 'bench/preact_floor.js', formats: ['es'], fileName: 'floor' },
-      minify: true,
     },
   });
   const chunk = [output].flat().flatMap((result) => ('output' in result ? result.output : []))[0];
   if (chunk?.type !== 'chunk') throw new Error('the floor was not built');
-  return `${chunk.code}\n${referencePress}`;
+  return minified(`${chunk.code}\n${referencePress}`, 'module');
 }
 
 /**
@@ -338,8 +492,10 @@ async function otherCategories(url) {
 const pages = /** @type {const} */ (['app', 'reference']);
 /** @typedef {typeof pages[number]} PageName */
 const app = await serveDist({ root: 'dist' });
-const reference = await serveDist({ root: await builtPageWith(referencePress, 'script') });
-const floor = await serveDist({ root: await builtPageWith(await preactFloorScript(), 'module') });
+const referenceRoot = await builtPageWith(await minified(referencePress, 'script'), 'script');
+const floorRoot = await builtPageWith(await preactFloorScript(), 'module');
+const reference = await serveDist({ root: referenceRoot });
+const floor = await serveDist({ root: floorRoot });
 /** @type {Record<PageName, string>} */
 const urls = { app: app.url, reference: reference.url };
 
@@ -349,6 +505,16 @@ const urls = { app: app.url, reference: reference.url };
  * @type {Map<number, Round[]>} the rounds at each CPU slowdown
  */
 const roundsByCpu = new Map();
+const tracedVisits = 9;
+const tracedCpu = 4;
+/** @type {[string, string][]} the pages traced, by the names the table gives them */
+const tracedPages = [
+  ['app', app.url],
+  ['Preact floor', floor.url],
+  ['reference', reference.url],
+];
+/** @type {Map<string, Map<string, number>[]>} */
+const traces = new Map(tracedPages.map(([name]) => [name, []]));
 /** @type {Record<PageName, Awaited<ReturnType<typeof performance>>[]>} */
 const lighthouseRuns = { app: [], reference: [] };
 /** @type {Awaited<ReturnType<typeof otherCategories>>} */
@@ -381,6 +547,13 @@ try {
     }
     roundsByCpu.set(cpu, done);
   }
+  // Each the same number of times, in turn: the medians of their work.
+  for (let visit = 0; visit < tracedVisits; visit++) {
+    for (const [name, url] of tracedPages) {
+      traces.get(name)?.push(await tracedFirstVisit(browser, url, tracedCpu));
+    }
+  }
+  process.stderr.write(`${String(tracedVisits)} traced first visits of each page done\n`);
   for (let run = 1; run <= runs; run++) {
     for (const page of pages) lighthouseRuns[page].push(await performance(urls[page]));
     process.stderr.write(`Lighthouse run ${String(run)}/${String(runs)} done\n`);
@@ -391,6 +564,7 @@ try {
   await app.close();
   await reference.close();
   await floor.close();
+  for (const root of [referenceRoot, floorRoot]) await rm(root, { recursive: true, force: true });
 }
 
 /** @param {number} n */
@@ -405,7 +579,7 @@ console.log(
     `applied through DevTools; first visits pressed every ${String(pressEveryMs)} ms from the ` +
     `moment the button exists, answered at the frame after the result's text enters the page`,
 );
-/** @type {Map<number, { first: number[], afterLoad: number[] }>} */
+/** @type {Map<number, { first: number[], floor: number[], afterLoad: number[] }>} */
 const ratiosByCpu = new Map();
 for (const [cpu, done] of roundsByCpu) {
   console.log(`\n${String(cpu)}x CPU, each round (ms from navigation; app / reference):`);
@@ -444,8 +618,31 @@ for (const [cpu, done] of roundsByCpu) {
   );
   console.log(`first answer, per-round ratio: median ${withQuartiles(first)}`);
   console.log(`Preact floor's first answer, per-round ratio: median ${withQuartiles(floorRatios)}`);
+  console.log(
+    `app's first answer over Preact floor's, per-round ratio: median ${withQuartiles(
+      done.map((r) => r.app.first.answerMs / r.floor.answerMs),
+    )}`,
+  );
   console.log(`press after load, per-round ratio: median ${withQuartiles(afterLoad)}`);
-  ratiosByCpu.set(cpu, { first, afterLoad });
+  ratiosByCpu.set(cpu, { first, floor: floorRatios, afterLoad });
+}
+
+console.log(
+  `\nMain-thread work from navigation to the first answer, ${String(tracedCpu)}x CPU, ` +
+    `medians of ${String(tracedVisits)} traced first visits each (ms of the slowed CPU):`,
+);
+console.log(`${'work'.padEnd(50)}${tracedPages.map(([name]) => name.padStart(14)).join('')}`);
+const kinds = [...new Set(Object.values(workKinds))];
+for (const kind of [...kinds, 'all of these']) {
+  const cells = tracedPages.map(([name]) => {
+    const work = (traces.get(name) ?? []).map((trace) =>
+      kind === 'all of these'
+        ? [...trace.values()].reduce((sum, ms) => sum + ms, 0)
+        : (trace.get(kind) ?? 0),
+    );
+    return median(work).toFixed(1).padStart(14);
+  });
+  console.log(`${kind.padEnd(50)}${cells.join('')}`);
 }
 
 const lighthouseMetrics = /** @type {const} */ ([
@@ -493,10 +690,10 @@ const accessibility = other('accessibility');
 /** @type {[string, boolean][]} */
 const checks = [
   ...[...ratiosByCpu].flatMap(
-    ([cpu, { first, afterLoad }]) =>
+    ([cpu, { first, floor, afterLoad }]) =>
       /** @type {[string, boolean][]} */ ([
         [
-          `first answer <= ${String(budgets.firstAnswerRatio)} x reference at ${String(cpu)}x CPU (median per-round ratio)`,
+          `first answer <= ${String(budgets.firstAnswerRatio)} x reference at ${String(cpu)}x CPU (median per-round ratio; Preact's floor alone: ${median(floor).toFixed(2)})`,
           median(first) <= budgets.firstAnswerRatio,
         ],
         [
