@@ -246,8 +246,6 @@ const workKinds = {
   PrePaint: 'paint',
   Paint: 'paint',
   Layerize: 'paint',
-  MinorGC: 'garbage collection',
-  MajorGC: 'garbage collection',
 };
 
 /**
