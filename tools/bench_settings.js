@@ -78,7 +78,8 @@ export const budgets = {
   /**
    * the app's first answer to a press made from the moment the button
    * exists, over the same screen's with its press by hand: the median of the
-   * per-round ratios
+   * per-round ratios. Beyond Preact on Slow 4G: Preact that hydrates the
+   * screen and does nothing else stands at 1.08-1.25 already.
    */
   firstAnswerRatio: 1.05,
   /** a press once the page has loaded (INP's figure), likewise */
