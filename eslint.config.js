@@ -1,3 +1,5 @@
+// Stays JavaScript: ESLint reads its config as JavaScript on Node 20, where a
+// TypeScript config would need a loader of its own (jiti).
 import js from '@eslint/js';
 import { defineConfig, includeIgnoreFile } from 'eslint/config';
 import globals from 'globals';
@@ -20,7 +22,7 @@ export default defineConfig(
   },
   {
     // Code that runs in the page, and the Node modules that send functions into one.
-    files: ['src/**', 'scripts/bench.js', 'tools/bench_settings.js'],
+    files: ['src/**', 'bench/visits.ts', 'bench/settings.ts', 'bench/preact_floor.ts'],
     languageOptions: { globals: globals.browser },
   },
   {
@@ -47,9 +49,9 @@ export default defineConfig(
     extends: [tseslint.configs.disableTypeChecked],
   },
   {
-    // What the bench puts into its pages, as text or bundled: page code, not
-    // part of the app's typed projects.
-    files: ['bench/**'],
+    // What the bench puts into its pages as text: page scripts, not part of
+    // the typed projects.
+    files: ['bench/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.browser },
   },

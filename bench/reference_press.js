@@ -1,3 +1,4 @@
+// Stays JavaScript: the bench minifies it as it stands and puts it into the page.
 // The press of the app's screen written by hand, the fastest it can be
 // answered: the bench puts it, in place of the app's script, into the built
 // page itself, so that both draw the same screen from the same markup and

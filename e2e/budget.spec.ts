@@ -1,4 +1,4 @@
-import { budgets, scriptBudgetLine, watchScriptBytes } from '../tools/bench_settings.js';
+import { budgets, scriptBudgetLine, watchScriptBytes } from '../bench/settings.ts';
 import { expect, openApp, test } from './fixtures.ts';
 
 test('the JavaScript the page runs, its inline scripts counted, stays within its budget', async ({

@@ -1,5 +1,5 @@
-import { cannotRun } from '../tools/programs.js';
-import { serveDist } from '../tools/serve_dist.js';
+import { cannotRun } from '../tools/programs.ts';
+import { serveDist } from '../tools/serve_dist.ts';
 import { nginxMissing } from './nginx.ts';
 
 /** Serves dist/ for the whole run; the tests find it through E2E_BASE_URL. */

@@ -9,8 +9,8 @@ import {
   headersForPath,
   securityHeaders,
   withContentSecurityPolicy,
-} from '../tools/host_headers.js';
-import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.js';
+} from '../tools/host_headers.ts';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.ts';
 import { test as base, expect, homeScreen, openPhone } from './fixtures.ts';
 import { nginxMissing, startNginx, type Nginx } from './nginx.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
-import { missing } from '../tools/programs.js';
-import { rawGet } from '../tools/raw_get.js';
-import { release, rollBack } from '../tools/release.js';
+import { missing } from '../tools/programs.ts';
+import { rawGet } from '../tools/raw_get.ts';
+import { release, rollBack } from '../tools/release.ts';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';
@@ -115,7 +115,9 @@ export async function startNginx({ brotli = true } = {}) {
   const printConfig = async () =>
     (
       await run('node', [
-        'scripts/nginx_config.js',
+        '--import',
+        'tsx',
+        'scripts/nginx_config.ts',
         ...['--root', join(siteFolder, 'current'), '--server-name', serverName],
         ...['--https-port', String(httpsPort), '--http-port', String(httpPort)],
         ...['--certificate', tls.certificate, '--certificate-key', tls.key],

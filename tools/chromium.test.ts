@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chooseChromium, type Machine } from './chromium.js';
+import { chooseChromium, type Machine } from './chromium.ts';
 
 const playwrights = '/home/me/.cache/ms-playwright/chromium-1260/chrome-linux64/chrome';
 

@@ -5,7 +5,7 @@ import {
   headersFile,
   headersForPath,
   patternSource,
-} from './host_headers.js';
+} from './host_headers.ts';
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string> {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { headerPolicies, headersFile, securityHeaders } from './host_headers.js';
-import { http2Form, nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.js';
-import { precompress } from './precompress.js';
+import { headerPolicies, headersFile, securityHeaders } from './host_headers.ts';
+import { http2Form, nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.ts';
+import { precompress } from './precompress.ts';
 
 const headersText = headersFile();
 
@@ -209,7 +209,13 @@ describe('refused flags', () => {
   });
 
   test('the command says it in one line and exits with 2', async () => {
-    const refused = promisify(execFile)('node', ['scripts/nginx_config.js', '--port', '0']);
+    const refused = promisify(execFile)('node', [
+      '--import',
+      'tsx',
+      'scripts/nginx_config.ts',
+      '--port',
+      '0',
+    ]);
     await expect(refused).rejects.toMatchObject({
       code: 2,
       stdout: '',

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { precompress } from './precompress.js';
-import { release, RefusedRelease, rollBack } from './release.js';
+import { precompress } from './precompress.ts';
+import { release, RefusedRelease, rollBack } from './release.ts';
 
 /** A build with nothing in it but its files' names, its page saying which version it is. */
 async function fakeBuild(version: string, headers = 'the same headers'): Promise<string> {
@@ -114,7 +114,7 @@ describe('refused', () => {
     // Node's own words after the first differ between its versions.
     [['/srv/bmi', '--color'], expect.stringMatching(/^deploy: Unknown option '--color'[^\n]*\n$/)],
   ])('the command says %j is wrong in one line and exits with 2', async (args, stderr) => {
-    const refused = promisify(execFile)('node', ['scripts/deploy.js', ...args]);
+    const refused = promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
     await expect(refused).rejects.toMatchObject({ code: 2, stdout: '', stderr });
   });
 });

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from './precompress.js';
-import { rawGet } from './raw_get.js';
-import { acceptedEncodings, serveDist } from './serve_dist.js';
+import { precompress } from './precompress.ts';
+import { rawGet } from './raw_get.ts';
+import { acceptedEncodings, serveDist } from './serve_dist.ts';
 
 let folder: string;
 let server: Awaited<ReturnType<typeof serveDist>>;

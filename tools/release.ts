@@ -1,4 +1,3 @@
-// @ts-check
 // A release of a build into a site's folder, all at once: the build is copied
 // into releases/NAME, then the link `current`, which the server serves, is
 // switched to it by renaming a new link over the old one. A request is
@@ -6,20 +5,17 @@
 // reload. The release before stays, as `previous`, for a rollback.
 import { cp, mkdir, readFile, readlink, rename, rm, readdir, symlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { notAWholeBuild } from './whole_build.js';
+import { notAWholeBuild } from './whole_build.ts';
 
 /** A folder the command refuses: its message is the one line the user reads. */
 export class RefusedRelease extends Error {}
 
-/**
- * The release a link names, or undefined where there is no link.
- * @param {string} link
- */
-async function target(link) {
+/** The release a link names, or undefined where there is no link. */
+async function target(link: string): Promise<string | undefined> {
   try {
     return await readlink(link);
   } catch (error) {
-    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    const { code } = error as NodeJS.ErrnoException;
     if (code === 'ENOENT') return undefined;
     if (code === 'EINVAL') {
       throw new RefusedRelease(`${link} is no link to a release: move it out of the way first`);
@@ -29,19 +25,17 @@ async function target(link) {
 }
 
 /**
- * Points the link at the target in one step: a new link beside it, renamed over it.
- * @param {string} link
- * @param {string} to the target, relative to the link's folder
+ * Points the link at the target in one step: a new link beside it, renamed
+ * over it. to: the target, relative to the link's folder.
  */
-async function switchLink(link, to) {
+async function switchLink(link: string, to: string): Promise<void> {
   const next = `${link}.next-${String(process.pid)}`;
   await rm(next, { force: true });
   await symlink(to, next);
   await rename(next, link);
 }
 
-/** @param {string} site @param {string | undefined} release */
-const headersOf = (site, release) =>
+const headersOf = (site: string, release: string | undefined): Promise<string | undefined> =>
   release === undefined
     ? Promise.resolve(undefined)
     : readFile(join(site, release, '_headers'), 'utf8').catch(() => undefined);
@@ -49,11 +43,8 @@ const headersOf = (site, release) =>
 /**
  * What the command says after a switch: what is served now, and whether the
  * server's configuration must be printed again.
- * @param {string} site
- * @param {string} now
- * @param {string | undefined} before
  */
-async function switched(site, now, before) {
+async function switched(site: string, now: string, before: string | undefined): Promise<string[]> {
   const lines = [
     `${join(site, 'current')} is ${now}${before === undefined ? '' : ` (was ${before})`}`,
   ];
@@ -69,21 +60,14 @@ async function switched(site, now, before) {
   return lines;
 }
 
-/**
- * What went wrong with the site's folder, as the one line the user reads.
- * @param {string} site
- * @param {unknown} error
- */
-function notWritable(site, error) {
-  const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? String(error);
+/** What went wrong with the site's folder, as the one line the user reads. */
+function notWritable(site: string, error: unknown): RefusedRelease {
+  const code = (error as NodeJS.ErrnoException).code ?? String(error);
   return new RefusedRelease(`${site} cannot be written (${code}): give a folder you may write to`);
 }
 
-/**
- * A name for a release that sorts by time and is new in the site.
- * @param {readonly string[]} taken
- */
-function releaseName(taken) {
+/** A name for a release that sorts by time and is new in the site. */
+function releaseName(taken: readonly string[]): string {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   let name = stamp;
   for (let count = 2; taken.includes(name); count += 1) name = `${stamp}-${String(count)}`;
@@ -92,12 +76,11 @@ function releaseName(taken) {
 
 /**
  * Releases the build into the site and keeps the one it replaces; the
- * releases older than both are removed.
- * @param {string} build a whole build (dist/)
- * @param {string} siteFolder the site's folder: releases/, current and previous go there
- * @returns {Promise<string[]>} what the command says, a line each
+ * releases older than both are removed. build: a whole build (dist/);
+ * siteFolder: where releases/, current and previous go. Gives what the
+ * command says, a line each.
  */
-export async function release(build, siteFolder) {
+export async function release(build: string, siteFolder: string): Promise<string[]> {
   const site = resolve(siteFolder);
   const notBuilt = await notAWholeBuild(resolve(build));
   if (notBuilt !== undefined) throw new RefusedRelease(notBuilt);
@@ -128,11 +111,10 @@ export async function release(build, siteFolder) {
 
 /**
  * Serves the previous release again, and keeps the one it replaces as the
- * previous: a second rollback undoes the first.
- * @param {string} siteFolder
- * @returns {Promise<string[]>} what the command says, a line each
+ * previous: a second rollback undoes the first. Gives what the command
+ * says, a line each.
  */
-export async function rollBack(siteFolder) {
+export async function rollBack(siteFolder: string): Promise<string[]> {
   const site = resolve(siteFolder);
   const [now, before] = await Promise.all([
     target(join(site, 'current')),

@@ -1,12 +1,13 @@
-// @ts-check
+// The one server that serves a build here: `npm start`, the browser tests and
+// the bench serve dist/ with it, as a static host would.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { headersForPath } from './host_headers.js';
-import { encodings } from './precompress.js';
-import { exists } from './whole_build.js';
+import { headersForPath } from './host_headers.ts';
+import { encodings } from './precompress.ts';
+import { exists } from './whole_build.ts';
 
-const types = /** @type {Record<string, string>} */ ({
+const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -16,17 +17,14 @@ const types = /** @type {Record<string, string>} */ ({
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
-});
+};
 
 /**
  * The content codings an Accept-Encoding header allows: those it names with
  * no q=0. Absent, it allows none, and the file goes as it is.
- * @param {string | undefined} header
- * @returns {Set<string>}
  */
-export function acceptedEncodings(header = '') {
-  /** @type {Set<string>} */
-  const accepted = new Set();
+export function acceptedEncodings(header = ''): Set<string> {
+  const accepted = new Set<string>();
   for (const item of header.split(',')) {
     const [name = '', ...params] = item.split(';').map((part) => part.trim().toLowerCase());
     const refused = params.some((param) => /^q=0(\.0*)?$/.test(param));
@@ -40,13 +38,21 @@ export function acceptedEncodings(header = '') {
  * _headers file gives each path (none where it has none), and a file's .br or
  * .gz beside it where the request accepts that coding, as nginx's
  * brotli_static and gzip_static do: the one server that people (`npm start`),
- * the browser tests and the bench serve dist/ with.
- * @param {{ root?: string, port?: number, host?: string, onRequest?: (path: string) => void }} [options]
- *   port 0 (the default) takes a free one; host 0.0.0.0 serves the LAN too;
- *   onRequest hears the path of every request, whoever makes it
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * the browser tests and the bench serve dist/ with. port 0 (the default)
+ * takes a free one; host 0.0.0.0 serves the LAN too; onRequest hears the path
+ * of every request, whoever makes it.
  */
-export async function serveDist({ root = 'dist', port = 0, host = '127.0.0.1', onRequest } = {}) {
+export async function serveDist({
+  root = 'dist',
+  port = 0,
+  host = '127.0.0.1',
+  onRequest,
+}: {
+  root?: string;
+  port?: number;
+  host?: string;
+  onRequest?: (path: string) => void;
+} = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const base = resolve(root);
   const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
   const server = createServer((request, response) => {
@@ -68,11 +74,10 @@ export async function serveDist({ root = 'dist', port = 0, host = '127.0.0.1', o
         response.writeHead(404).end();
         return;
       }
-      /** @type {Record<string, string>} */
-      const headers = {
+      const headers: Record<string, string> = {
         'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       };
-      const variants = [];
+      const variants: { name: string; ending: string }[] = [];
       for (const [name, ending] of encodings) {
         if (await exists(file + ending)) variants.push({ name, ending });
       }
@@ -87,10 +92,10 @@ export async function serveDist({ root = 'dist', port = 0, host = '127.0.0.1', o
       response.writeHead(200, headers).end(body);
     })();
   });
-  await new Promise((done, fail) => {
+  await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
-      done(undefined);
+      done();
     });
   });
   const address = server.address();
@@ -98,7 +103,7 @@ export async function serveDist({ root = 'dist', port = 0, host = '127.0.0.1', o
   return {
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${String(address.port)}/`,
     close: () =>
-      new Promise((done) => {
+      new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => {
           done();

@@ -1,4 +1,3 @@
-// @ts-check
 // What a whole build holds, so that the commands that serve one refuse a
 // folder that is none, or half of one, and name the command that makes one.
 import { access } from 'node:fs/promises';
@@ -14,19 +13,14 @@ const buildFiles = [
   'index.html.gz',
 ];
 
-/** @param {string} path */
-export const exists = (path) =>
+export const exists = (path: string): Promise<boolean> =>
   access(path).then(
     () => true,
     () => false,
   );
 
-/**
- * Why the folder is not a whole build, or undefined where it is one.
- * @param {string} folder
- * @returns {Promise<string | undefined>}
- */
-export async function notAWholeBuild(folder) {
+/** Why the folder is not a whole build, or undefined where it is one. */
+export async function notAWholeBuild(folder: string): Promise<string | undefined> {
   const present = await Promise.all(buildFiles.map((file) => exists(join(folder, file))));
   const absent = buildFiles.filter((_, index) => !present[index]);
   return absent.length === 0

@@ -1,44 +1,36 @@
-// @ts-check
+// Which Chromium the browser tests, the bench and the commands drive, found
+// on this machine: none is ever downloaded.
 import { chromium as playwrightChromium } from '@playwright/test';
 import { readFileSync, realpathSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findOnPath, runnable } from './programs.js';
+import { findOnPath, runnable } from './programs.ts';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /**
  * What a machine offers to find a Chromium on, so that the choice can be
  * made, and tested, without launching one.
- * @typedef {{
- *   env: Record<string, string | undefined>,
- *   platform: string,
- *   arch: string,
- *   onPath: (names: readonly string[]) => string | undefined,
- *   runnable: (path: string) => boolean,
- *   isSnap: (path: string) => boolean,
- *   playwrightPath: string,
- * }} Machine
  */
+export interface Machine {
+  env: Record<string, string | undefined>;
+  platform: string;
+  arch: string;
+  onPath: (names: readonly string[]) => string | undefined;
+  runnable: (path: string) => boolean;
+  isSnap: (path: string) => boolean;
+  playwrightPath: string;
+}
 
-/**
- * @typedef {{ path: string, source: string, notes: string[] }
- *   | { npm: true, notes: string[] }} Choice
- */
+type Choice = { path: string; source: string; notes: string[] } | { npm: true; notes: string[] };
 
-/**
- * A browser's automation flags cannot reach into a snap's confinement.
- * @param {string} path
- */
-const snapNote = (path) =>
+/** A browser's automation flags cannot reach into a snap's confinement. */
+const snapNote = (path: string) =>
   `Passed over ${path}: it is a snap, whose confinement keeps automation out of its profile`;
 
-/**
- * The one command that brings a Chromium to this platform.
- * @param {string} platform
- */
-function installLine(platform) {
+/** The one command that brings a Chromium to this platform. */
+function installLine(platform: string): string {
   return platform === 'linux'
     ? 'npx playwright install chromium (or Debian: apt-get install -y chromium), or set CHROME_PATH'
     : 'npx playwright install chromium, or set CHROME_PATH to a Chromium or Chrome';
@@ -51,10 +43,8 @@ function installLine(platform) {
  * Linux x86-64 only, which is all it is built for. CHROMIUM picks one whatever
  * else there is: `npm` for npm's, `path` for the one on PATH. An error says
  * what to run where there is none.
- * @param {Machine} machine
- * @returns {Choice}
  */
-export function chooseChromium(machine) {
+export function chooseChromium(machine: Machine): Choice {
   const { env, platform, arch } = machine;
   const pick = env.CHROMIUM ?? '';
   if (!['', 'npm', 'path'].includes(pick)) {
@@ -71,8 +61,7 @@ export function chooseChromium(machine) {
     if (!machine.runnable(named)) throw new Error(`CHROME_PATH is ${named}, which cannot be run`);
     return { path: named, source: 'CHROME_PATH', notes: [] };
   }
-  /** @type {string[]} */
-  const notes = [];
+  const notes: string[] = [];
   const onPath = machine.onPath(names);
   if (onPath !== undefined && machine.isSnap(onPath)) notes.push(snapNote(onPath));
   else if (onPath !== undefined) return { path: onPath, source: 'PATH', notes };
@@ -86,11 +75,8 @@ export function chooseChromium(machine) {
   throw new Error(`No Chromium to drive on ${platform}-${arch}: run ${installLine(platform)}`);
 }
 
-/**
- * A snap, or Ubuntu's wrapper script that starts one.
- * @param {string} path
- */
-function isSnap(path) {
+/** A snap, or Ubuntu's wrapper script that starts one. */
+function isSnap(path: string): boolean {
   const real = realpathSync(path);
   if (real.startsWith('/snap/') || basename(real) === 'snap') return true;
   const head = readFileSync(real).subarray(0, 2048).toString('latin1');
@@ -106,11 +92,10 @@ const cache = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
  * and reuses whatever it finds there: it is pointed at a fresh folder, which
  * takes its version's name only once whole.
  */
-async function fromNpm() {
+async function fromNpm(): Promise<string> {
   const packageFile = new URL('../package.json', import.meta.resolve('@sparticuz/chromium'));
-  /** @type {unknown} */
-  const manifest = JSON.parse(readFileSync(packageFile, 'utf8'));
-  const version = String(/** @type {{ version?: unknown }} */ (manifest).version);
+  const manifest = JSON.parse(readFileSync(packageFile, 'utf8')) as { version?: unknown };
+  const version = String(manifest.version);
   const folder = join(cache, `chromium-${version}`);
   const path = join(folder, 'chromium');
   if (runnable(path)) return path;
@@ -142,9 +127,8 @@ async function fromNpm() {
  * The Chromium the browser tests, the bench and the icon script drive (see
  * chooseChromium). None is ever downloaded. The npm package's own launch
  * flags are never used: they turn off web security and site isolation.
- * @returns {Promise<string>}
  */
-export async function findChromium() {
+export async function findChromium(): Promise<string> {
   const choice = chooseChromium({
     env: process.env,
     platform: process.platform,

@@ -1,11 +1,10 @@
-// @ts-check
 // Serves the built dist/ with a host's headers, compressed, as the tests serve it:
 //   npm run preview [-- --port 4173] [-- --host]   (--host: to the LAN too)
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveDist } from '../tools/serve_dist.js';
-import { notAWholeBuild } from '../tools/whole_build.js';
+import { serveDist } from '../tools/serve_dist.ts';
+import { notAWholeBuild } from '../tools/whole_build.ts';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '4173' }, host: { type: 'boolean', default: false } },
@@ -20,7 +19,7 @@ const port = Number(values.port);
 try {
   await serveDist({ root: 'dist', port, host });
 } catch (error) {
-  const taken = /** @type {{ code?: string }} */ (error).code === 'EADDRINUSE';
+  const taken = (error as { code?: string }).code === 'EADDRINUSE';
   console.error(taken ? `Port ${String(port)} is taken: name another with --port` : error);
   process.exit(1);
 }

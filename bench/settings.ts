@@ -1,7 +1,7 @@
-// @ts-check
 // What the bench and the browser tests must agree on, written once: the phone
 // and network they throttle to, how they count the JavaScript a page runs, the
 // colours whose contrast the app is given, and the budgets.
+import type { CDPSession, Page } from '@playwright/test';
 import { throttling as lighthouseProfiles } from 'lighthouse/core/config/constants.js';
 import { gzipSync } from 'node:zlib';
 
@@ -15,11 +15,13 @@ import { gzipSync } from 'node:zlib';
 export const throttling = lighthouseProfiles.mobileSlow4G;
 
 /**
- * Applies the throttling to a page for real, through its DevTools session.
- * @param {import('@playwright/test').CDPSession} cdp
- * @param {number} [cpuSlowdown] a slower phone than Lighthouse's, where a test wants one
+ * Applies the throttling to a page for real, through its DevTools session;
+ * cpuSlowdown: a slower phone than Lighthouse's, where a test wants one.
  */
-export async function throttle(cdp, cpuSlowdown = throttling.cpuSlowdownMultiplier) {
+export async function throttle(
+  cdp: CDPSession,
+  cpuSlowdown: number = throttling.cpuSlowdownMultiplier,
+): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -33,12 +35,9 @@ export async function throttle(cdp, cpuSlowdown = throttling.cpuSlowdownMultipli
 /**
  * Starts counting the JavaScript a page runs. The function it returns gives
  * the gzip size of every script fetched so far plus the page's inline ones.
- * @param {import('@playwright/test').Page} page
- * @returns {() => Promise<{ bytes: number, scripts: number }>}
  */
-export function watchScriptBytes(page) {
-  /** @type {Promise<number>[]} */
-  const files = [];
+export function watchScriptBytes(page: Page): () => Promise<{ bytes: number; scripts: number }> {
+  const files: Promise<number>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') {
       files.push(response.body().then((body) => gzipSync(body).length));
@@ -77,22 +76,25 @@ export const budgets = {
   lcpRatio: 1.1,
   /**
    * the app's first answer to a press made from the moment the button
-   * exists, over the same screen's with its press by hand: the median of the
-   * per-round ratios. Beyond Preact on Slow 4G: Preact that hydrates the
-   * screen and does nothing else stands at 1.08-1.25 already.
+   * exists, over Preact's floor's (the same screen hydrated by Preact alone,
+   * then pressed by hand): what the app's own code adds to its framework's
+   * start-up. The median of the per-round ratios, 1.02-1.17 in earlier runs.
    */
-  firstAnswerRatio: 1.05,
+  firstAnswerOverFloorRatio: 1.1,
+  /**
+   * the same first answer over the screen's with its press by hand and no
+   * framework: a guard against a heavy dependency or a slow start. Preact's
+   * floor alone stands at 1.08-1.28 of it.
+   */
+  firstAnswerRatio: 1.5,
   /** a press once the page has loaded (INP's figure), likewise */
   pressAfterLoadRatio: 1.3,
   totalBlockingTimeMs: 50,
 };
 
-/**
- * The JavaScript a page runs against its budget, in one line.
- * @param {number} bytes gzip bytes
- */
-export function scriptBudgetLine(bytes) {
-  const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(2)} KB`;
+/** The JavaScript a page runs (gzip bytes) against its budget, in one line. */
+export function scriptBudgetLine(bytes: number): string {
+  const kb = (n: number) => `${(n / 1000).toFixed(2)} KB`;
   const headroom = budgets.scriptBytes - bytes;
   return `${kb(bytes)} gzip, ${kb(Math.abs(headroom))} ${headroom >= 0 ? 'under' : 'over'} its ${kb(budgets.scriptBytes)} budget`;
 }

@@ -1,10 +1,9 @@
-// @ts-check
 // Releases the build into a site's folder, or rolls back to the release before:
 //   npm run deploy -- SITE [--build dist]
 //   npm run deploy -- SITE --rollback
 // nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
 import { parseArgs } from 'node:util';
-import { release, RefusedRelease, rollBack } from '../tools/release.js';
+import { release, RefusedRelease, rollBack } from '../tools/release.ts';
 
 try {
   let parsed;

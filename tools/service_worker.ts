@@ -1,19 +1,18 @@
-// @ts-check
 // Waiting on the app's service worker, for the browser tests of every engine
 // and the bench alike: each hands over a page that can evaluate an expression
 // (and await it) and reload.
 
-/**
- * @typedef {{ evaluate(expression: string): Promise<unknown>, reload(): Promise<unknown> }} ReloadablePage
- */
+export interface ReloadablePage {
+  evaluate(expression: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+}
 
 /**
  * Waits until the page's service worker is active and controls the page,
  * reloading it as needed: a worker takes the page only from its next load
  * unless it claims it sooner.
- * @param {ReloadablePage} page
  */
-export async function untilServiceWorkerControls(page) {
+export async function untilServiceWorkerControls(page: ReloadablePage): Promise<void> {
   const active = await page.evaluate(`Promise.race([
     navigator.serviceWorker.ready.then(() => true),
     new Promise((resolve) => setTimeout(() => resolve(false), 10000)),

@@ -1,4 +1,3 @@
-// @ts-check
 // The nginx configuration that serves a build, printed by `npm run
 // nginx-config` and run by the tests through a real nginx: a plain function
 // of the build's _headers and the command's flags.
@@ -6,8 +5,8 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
-import { headerRules, patternSource } from './host_headers.js';
-import { exists, notAWholeBuild } from './whole_build.js';
+import { headerRules, patternSource } from './host_headers.ts';
+import { exists, notAWholeBuild } from './whole_build.ts';
 
 /** A flag the command refuses: its message is the one line the user reads. */
 export class RefusedFlag extends Error {}
@@ -18,23 +17,30 @@ export class RefusedFlag extends Error {}
  * release or rollback loses a challenge. http2 is how nginx is told to speak
  * HTTP/2: 'on' (1.25.1 and later), 'listen' (before), or undefined where the
  * nginx on this machine is to say (see withHttp2).
- * @typedef {{ root: string, acmeRoot: string, brotli: boolean }} Served
- * @typedef {Served & { plainPort: number }} PlainSite
- * @typedef {Served & { serverName: string, httpsPort: number, httpPort: number,
- *   certificate: string, certificateKey: string, http2: Http2 | undefined }} HttpsSite
- * @typedef {'on' | 'listen'} Http2
- * @typedef {PlainSite | HttpsSite} Site
  */
+interface Served {
+  root: string;
+  acmeRoot: string;
+  brotli: boolean;
+}
+type PlainSite = Served & { plainPort: number };
+type HttpsSite = Served & {
+  serverName: string;
+  httpsPort: number;
+  httpPort: number;
+  certificate: string;
+  certificateKey: string;
+  http2: Http2 | undefined;
+};
+type Http2 = 'on' | 'listen';
+export type Site = PlainSite | HttpsSite;
 
 // RFC 1123 labels, dot-separated; what a certificate can be issued for.
 const hostname =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-/**
- * @param {string} flag
- * @param {string} text
- */
-function port(flag, text) {
+/** The port a flag names, or its refusal. */
+function port(flag: string, text: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
     throw new RefusedFlag(`--${flag} ${text} is not a port: give a whole number from 1 to 65535`);
@@ -42,7 +48,7 @@ function port(flag, text) {
   return value;
 }
 
-const options = /** @type {const} */ ({
+const options = {
   root: { type: 'string' },
   port: { type: 'string' },
   'server-name': { type: 'string' },
@@ -53,17 +59,10 @@ const options = /** @type {const} */ ({
   'acme-root': { type: 'string' },
   'no-brotli': { type: 'boolean' },
   http2: { type: 'string' },
-});
-const httpsOnly = /** @type {const} */ ([
-  'https-port',
-  'http-port',
-  'certificate',
-  'certificate-key',
-  'http2',
-]);
+} as const;
+const httpsOnly = ['https-port', 'http-port', 'certificate', 'certificate-key', 'http2'] as const;
 
-/** @param {readonly string[]} args */
-function parseFlags(args) {
+function parseFlags(args: readonly string[]) {
   try {
     return parseArgs({ args: [...args], options }).values;
   } catch (error) {
@@ -76,10 +75,8 @@ function parseFlags(args) {
 /**
  * Reads the command's flags. With --server-name, an HTTPS site and the HTTP
  * server that sends to it; without, one plain server on --port.
- * @param {readonly string[]} args
- * @returns {Site}
  */
-export function readFlags(args) {
+export function readFlags(args: readonly string[]): Site {
   const values = parseFlags(args);
   const served = {
     root: resolve(values.root ?? 'dist'),
@@ -121,11 +118,10 @@ export function readFlags(args) {
 /**
  * The HTTP/2 form for an nginx version as `nginx -v` prints it: `http2 on;`
  * from 1.25.1, where the `listen ... http2` form is deprecated, and that form
- * before, where the directive is unknown.
- * @param {string} versionLine such as "nginx version: nginx/1.22.1"
- * @returns {Http2 | undefined} undefined where the line names no version
+ * before, where the directive is unknown. versionLine: such as "nginx
+ * version: nginx/1.22.1"; undefined where it names no version.
  */
-export function http2Form(versionLine) {
+export function http2Form(versionLine: string): Http2 | undefined {
   const match = /nginx\/(\d+)\.(\d+)\.(\d+)/.exec(versionLine);
   if (match === null) return undefined;
   const [major = 0, minor = 0, patch = 0] = match.slice(1).map(Number);
@@ -136,10 +132,8 @@ export function http2Form(versionLine) {
  * The site with its HTTP/2 form: the flag's, else the one the nginx on this
  * machine takes, else the listen form, which every nginx with HTTP/2 reads
  * (1.25.1 and later only warn).
- * @param {Site} site
- * @returns {Promise<Site>}
  */
-export async function withHttp2(site) {
+export async function withHttp2(site: Site): Promise<Site> {
   if (!('serverName' in site) || site.http2 !== undefined) return site;
   for (const nginx of ['nginx', '/usr/sbin/nginx']) {
     // nginx -v prints to stderr.
@@ -153,17 +147,12 @@ export async function withHttp2(site) {
   return { ...site, http2: 'listen' };
 }
 
-/**
- * The text of the build's _headers, once every file the site names is there.
- * @param {Site} site
- * @returns {Promise<string>}
- */
-export async function readBuild(site) {
+/** The text of the build's _headers, once every file the site names is there. */
+export async function readBuild(site: Site): Promise<string> {
   const notBuilt = await notAWholeBuild(site.root);
   if (notBuilt !== undefined) throw new RefusedFlag(`--root ${notBuilt}`);
   if ('serverName' in site) {
-    /** @type {[string, string][]} */
-    const certificates = [
+    const certificates: [string, string][] = [
       ['certificate', site.certificate],
       ['certificate-key', site.certificateKey],
     ];
@@ -181,9 +170,8 @@ export async function readBuild(site) {
 /**
  * A value as an nginx string, in double quotes. Refuses what nginx would read
  * as something else: a variable ($), an escape or a quote, a line break.
- * @param {string} value
  */
-function nginxString(value) {
+function nginxString(value: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is refused
   if (/["\\$\u0000-\u001f]/.test(value)) {
     throw new RefusedFlag(`cannot put ${JSON.stringify(value)} in an nginx configuration`);
@@ -192,24 +180,21 @@ function nginxString(value) {
 }
 
 /** Types that nginx's own mime.types lacks or gets wrong, by file ending. */
-const nginxTypes = /** @type {Record<string, string>} */ ({
+const nginxTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
-});
+};
 
 /**
  * The headers, each written once for a server to inherit in every location:
  * a header that every path gets stands as it is; one that differs by path
  * comes from a map of the URI, whose first matching pattern wins, so the
  * patterns stand in reverse, as the last matching rule of _headers wins.
- * @param {string} headersText the build's _headers
- * @returns {{ maps: string[], addHeaders: string[] }}
  */
-function headerLines(headersText) {
+function headerLines(headersText: string): { maps: string[]; addHeaders: string[] } {
   const rules = headerRules(headersText);
   const everywhere = rules.find(([pattern]) => pattern === '/*')?.[1] ?? {};
   const names = [...new Set(rules.flatMap(([, headers]) => Object.keys(headers)))];
-  /** @type {string[]} */
-  const maps = [];
+  const maps: string[] = [];
   const addHeaders = names.map((name) => {
     const byPath = rules.filter(([pattern, headers]) => pattern !== '/*' && name in headers);
     const value = everywhere[name];
@@ -249,12 +234,10 @@ const tls = [
 ];
 
 /**
- * The configuration, for nginx's http context (where mime.types is included).
- * @param {Site} site
- * @param {string} headersText the build's _headers
- * @returns {string}
+ * The configuration, for nginx's http context (where mime.types is included),
+ * from the build's _headers.
  */
-export function nginxConfig(site, headersText) {
+export function nginxConfig(site: Site, headersText: string): string {
   const { maps, addHeaders } = headerLines(headersText);
   const root = nginxString(site.root);
   const files = [
@@ -286,8 +269,7 @@ export function nginxConfig(site, headersText) {
     '  }',
   ];
   // certbot's webroot, outside the releases: a release never loses a challenge.
-  /** @param {string} name */
-  const acme = (name) => [
+  const acme = (name: string) => [
     `  # certbot certonly --webroot -w ${site.acmeRoot} -d ${name}, at the first issue`,
     '  # and every renewal, leaves its challenge here.',
     '  location ^~ /.well-known/acme-challenge/ {',

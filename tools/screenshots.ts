@@ -1,8 +1,8 @@
-// @ts-check
 // The app's screenshots for a phone's install sheet, written once for the
 // manifest (vite.config.ts), the command that takes them (`npm run
 // screenshots`) and the test that finds them gone stale. Each PNG carries the
 // hash of the screen it photographed, in a text chunk of its own.
+import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
@@ -12,9 +12,12 @@ export const screenshotPhone = { width: 360, height: 800, deviceScaleFactor: 3 }
 /**
  * What each screenshot shows: the fresh screen, and the result for a male of
  * 180 cm and 80 kg. src is the file under public/.
- * @type {readonly { src: string, label: string, press?: { height: string, weight: string } }[]}
  */
-export const screenshots = [
+export const screenshots: readonly {
+  src: string;
+  label: string;
+  press?: { height: string; weight: string };
+}[] = [
   { src: 'screenshots/fresh.png', label: 'Cinsiyetinizi seçin, boyunuzu ve kilonuzu yazın' },
   {
     src: 'screenshots/result.png',
@@ -33,7 +36,7 @@ export function manifestScreenshots() {
     src,
     sizes,
     type: 'image/png',
-    form_factor: /** @type {const} */ ('narrow'),
+    form_factor: 'narrow' as const,
     label,
   }));
 }
@@ -43,20 +46,19 @@ export function manifestScreenshots() {
  * and returns the hash of what it draws there: the body's markup, as the
  * script has left it, and the stylesheets, without the scripts, which change
  * with code that draws nothing; with the press's numbers, which the fields
- * hold as values, not as markup.
- * @param {import('@playwright/test').Page} page at the app, untouched
- * @param {{ height: string, weight: string } | undefined} press
- * @returns {Promise<string>}
+ * hold as values, not as markup. page: at the app, untouched.
  */
-export async function showScreen(page, press) {
+export async function showScreen(
+  page: Page,
+  press: { height: string; weight: string } | undefined,
+): Promise<string> {
   if (press !== undefined) {
     await page.getByRole('textbox', { name: 'Boyunuz :' }).fill(press.height);
     await page.getByRole('textbox', { name: 'Kilonuz :' }).fill(press.weight);
     await page.getByRole('button', { name: 'Hesapla' }).click();
     await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
   }
-  /** @type {string} */
-  const drawn = await page.evaluate(`(() => {
+  const drawn = await page.evaluate<string>(`(() => {
     const body = document.body.cloneNode(true);
     for (const script of body.querySelectorAll('script')) script.remove();
     const styles = [...document.querySelectorAll('style')].map((style) => style.textContent);
@@ -70,10 +72,8 @@ const keyword = 'page-sha256';
 /**
  * The PNG with a text chunk naming the hash of the page it shows, right
  * after its header chunk.
- * @param {Buffer} png
- * @param {string} hash
  */
-export function withPageHash(png, hash) {
+export function withPageHash(png: Buffer, hash: string): Buffer {
   const data = Buffer.from(`${keyword}\0${hash}`, 'latin1');
   const type = Buffer.from('tEXt', 'latin1');
   const chunk = Buffer.alloc(12 + data.length);
@@ -86,12 +86,8 @@ export function withPageHash(png, hash) {
   return Buffer.concat([png.subarray(0, headerEnd), chunk, png.subarray(headerEnd)]);
 }
 
-/**
- * The hash that a PNG's text chunk names, if it has one.
- * @param {Buffer} png
- * @returns {string | undefined}
- */
-export function pageHashOf(png) {
+/** The hash that a PNG's text chunk names, if it has one. */
+export function pageHashOf(png: Buffer): string | undefined {
   for (let at = 8; at + 8 <= png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);

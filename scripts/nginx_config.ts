@@ -1,4 +1,3 @@
-// @ts-check
 // Prints the nginx configuration that serves a site, for nginx's http context,
 // the same for every build:
 //   npm run --silent nginx-config -- --root DIR --server-name NAME
@@ -11,7 +10,7 @@ import {
   readFlags,
   RefusedFlag,
   withHttp2,
-} from '../tools/nginx_config.js';
+} from '../tools/nginx_config.ts';
 
 try {
   const site = await withHttp2(readFlags(process.argv.slice(2)));

@@ -1,4 +1,3 @@
-// @ts-check
 // The headers a host sends with the built app, written once: the build puts
 // the policy with its hashes in the page's meta tag and the fixed headers in
 // dist/_headers, the file static hosts read; our own server (serve_dist.js)
@@ -10,12 +9,8 @@ const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
 const inlineStyle = /<style>([\s\S]*?)<\/style>/g;
 const charset = '<meta charset="UTF-8" />';
 
-/**
- * The CSP sources of the page's inline elements' texts, byte for byte.
- * @param {string} html
- * @param {RegExp} element
- */
-function hashSources(html, element) {
+/** The CSP sources of the page's inline elements' texts, byte for byte. */
+function hashSources(html: string, element: RegExp): string[] {
   return [...html.matchAll(element)]
     .map((match) => match[1] ?? '')
     .filter((text) => text.trim() !== '')
@@ -43,11 +38,10 @@ const hashless = [
  * ones, by their hashes, never eval'd), images, the manifest, the worker and
  * the worker's fetches. (The result lines' size and colour are set through the
  * DOM, which the policy does not restrict.) The hashes travel inside the page
- * they describe, so no server's configuration changes with a build.
- * @param {string} html the final page
- * @returns {string}
+ * they describe, so no server's configuration changes with a build. html:
+ * the final page.
  */
-export function withContentSecurityPolicy(html) {
+export function withContentSecurityPolicy(html: string): string {
   if (!html.includes(charset)) throw new Error(`the page has no ${charset}`);
   const policy = [
     "default-src 'none'",
@@ -86,9 +80,8 @@ export const headerPolicies = {
  * years once it has been there; a browser ignores it over plain HTTP. It
  * leaves out includeSubDomains and preload: the app does not own its parent
  * domain.
- * @type {Readonly<Record<string, string>>}
  */
-export const securityHeaders = {
+export const securityHeaders: Readonly<Record<string, string>> = {
   'Strict-Transport-Security': 'max-age=63072000',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
@@ -109,13 +102,11 @@ const immutable = 'public, max-age=31536000, immutable';
  * matches two rules that name the same header: hosts differ in what they do
  * with one named twice (Cloudflare Pages joins the values, which would put
  * the page under the worker's policy).
- * @returns {string}
  */
-export function headersFile() {
+export function headersFile(): string {
   const page = { 'Content-Security-Policy': headerPolicies.page, 'Cache-Control': revalidate };
   const other = { 'Content-Security-Policy': headerPolicies.other };
-  /** @type {[string, Record<string, string>][]} */
-  const rules = [
+  const rules: [string, Readonly<Record<string, string>>][] = [
     ['/*', securityHeaders],
     // The page holds its script and styles.
     ['/', page],
@@ -123,11 +114,7 @@ export function headersFile() {
     // Workbox's runtime is the one file whose name carries its content's hash.
     ['/workbox-*', { ...other, 'Cache-Control': immutable }],
     ...['/sw.js', '/manifest.webmanifest', '/icon*', '/apple-touch-icon.png', '/screenshots/*'].map(
-      (path) =>
-        /** @type {[string, Record<string, string>]} */ ([
-          path,
-          { ...other, 'Cache-Control': revalidate },
-        ]),
+      (path): [string, Record<string, string>] => [path, { ...other, 'Cache-Control': revalidate }],
     ),
     ['/robots.txt', other],
   ];
@@ -143,13 +130,11 @@ export function headersFile() {
 
 /**
  * The rules of a _headers file, in its order: each URL pattern (where * stands
- * for any run of characters) with the headers it adds.
- * @param {string} file the text of a _headers file
- * @returns {[string, Record<string, string>][]}
+ * for any run of characters) with the headers it adds. file: the text of a
+ * _headers file.
  */
-export function headerRules(file) {
-  /** @type {[string, Record<string, string>][]} */
-  const rules = [];
+export function headerRules(file: string): [string, Record<string, string>][] {
+  const rules: [string, Record<string, string>][] = [];
   for (const line of file.split('\n')) {
     if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
     const rule = rules.at(-1);
@@ -165,14 +150,10 @@ export function headerRules(file) {
 
 /**
  * The headers that a _headers file gives a path: those of every rule whose
- * pattern matches it.
- * @param {string} file the text of a _headers file
- * @param {string} path a URL path
- * @returns {Record<string, string>}
+ * pattern matches it. file: the text of a _headers file; path: a URL path.
  */
-export function headersForPath(file, path) {
-  /** @type {Record<string, string>} */
-  const headers = {};
+export function headersForPath(file: string, path: string): Record<string, string> {
+  const headers: Record<string, string> = {};
   for (const [pattern, ruleHeaders] of headerRules(file)) {
     if (new RegExp(patternSource(pattern)).test(path)) Object.assign(headers, ruleHeaders);
   }
@@ -182,9 +163,8 @@ export function headersForPath(file, path) {
 /**
  * A _headers URL pattern as the source of a regular expression that matches
  * the whole path: * stands for any run of characters, the rest for itself.
- * @param {string} pattern
  */
-export function patternSource(pattern) {
+export function patternSource(pattern: string): string {
   const parts = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
   return `^${parts.join('.*')}$`;
 }

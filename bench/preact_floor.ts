@@ -1,10 +1,9 @@
 // Preact's own start-up on the app's screen, the floor under the app's first
 // answer: it hydrates the drawn screen as it stands and does nothing else;
 // the bench adds the hand-written press after it.
-import { h, hydrate } from 'preact';
+import { h, hydrate, type VNode } from 'preact';
 
-/** @param {ChildNode} node */
-const vnode = (node) =>
+const vnode = (node: ChildNode): VNode | string | null =>
   node instanceof Element
     ? h(
         node.localName,

@@ -1,12 +1,11 @@
-// @ts-check
 // Photographs the built app on a phone for the install sheet's screenshots:
 // `npm run screenshots` (which builds first), then commit public/screenshots/.
 import { chromium, devices } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { findChromium } from '../tools/chromium.js';
-import { screenshotPhone, screenshots, showScreen, withPageHash } from '../tools/screenshots.js';
-import { serveDist } from '../tools/serve_dist.js';
+import { findChromium } from '../tools/chromium.ts';
+import { screenshotPhone, screenshots, showScreen, withPageHash } from '../tools/screenshots.ts';
+import { serveDist } from '../tools/serve_dist.ts';
 
 const server = await serveDist();
 const browser = await chromium.launch({ executablePath: await findChromium() });

@@ -1,4 +1,3 @@
-// @ts-check
 // A built site's text files, compressed once: name.br and name.gz beside each,
 // which nginx's brotli_static and gzip_static, and our own server, send as
 // they are to a browser that accepts them. The build does it for dist/, the
@@ -18,19 +17,18 @@ const textEndings = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.j
  * ending. Brotli at quality 11 is the smallest; zopfli writes the smallest
  * gzip, for the browsers that accept no brotli (some do not over plain HTTP).
  */
-export const encodings = /** @type {const} */ ([
+export const encodings = [
   ['br', '.br'],
   ['gzip', '.gz'],
-]);
+] as const;
 
 const brotli = promisify(brotliCompress);
 
 /**
- * Writes the .br and .gz of every text file under the folder.
- * @param {string} folder
- * @returns {Promise<string[]>} the files compressed, relative to the folder
+ * Writes the .br and .gz of every text file under the folder, and gives the
+ * files compressed, relative to it.
  */
-export async function precompress(folder) {
+export async function precompress(folder: string): Promise<string[]> {
   const files = (await readdir(folder, { recursive: true })).filter((file) =>
     textEndings.has(extname(file)),
   );

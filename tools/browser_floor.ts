@@ -1,4 +1,3 @@
-// @ts-check
 // The oldest browsers the app runs in, written once for the build, which
 // turns anything newer into what they run, and for the test that holds it.
 // iOS 15 is as far as the iPhones 6s, 7 and the first SE go, and every one of

@@ -1,0 +1,46 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { pageWith } from './pages.ts';
+
+const built = `<!doctype html>
+<html lang="tr">
+  <head>
+    <meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self' 'sha256-app'" />
+    <script>window.earlyPress = true;</script>
+    <style>main { color: black; }</style>
+  </head>
+  <body>
+    <main><button>Hesapla</button></main>
+    <script type="module">hydrateTheApp();</script>
+  </body>
+</html>
+`;
+
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('pageWith', () => {
+  test.each<['script' | 'module', string]>([
+    ['script', '<script>'],
+    ['module', '<script type="module">'],
+  ])("puts a %s in place of the app's scripts, under one policy that allows it", (kind, tag) => {
+    const page = pageWith(built, ' pressByHand(); ', kind);
+    expect(page).not.toContain('earlyPress');
+    expect(page).not.toContain('hydrateTheApp');
+    expect(page).toContain(`${tag}pressByHand();</script>\n  </body>`);
+    const policies = [...page.matchAll(/http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
+    expect(policies).toHaveLength(1);
+    expect(policies[0]?.[1]).toContain(`script-src 'self' ${hashOf('pressByHand();')};`);
+    expect(policies[0]?.[1]).not.toContain('sha256-app');
+    // The screen itself is the built one: its markup and stylesheet stay.
+    expect(page).toContain('<main><button>Hesapla</button></main>');
+    expect(page).toContain(hashOf('main { color: black; }'));
+  });
+
+  test('refuses a page that does not hold the two scripts of a build', () => {
+    const oneScript = built.replace('<script>window.earlyPress = true;</script>', '');
+    expect(() => pageWith(oneScript, 'pressByHand();', 'script')).toThrow(
+      'the built page does not hold its two scripts',
+    );
+  });
+});

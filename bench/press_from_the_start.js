@@ -1,0 +1,43 @@
+// Stays JavaScript: the bench puts it into each page as it is, before the
+// page's own scripts, and a TypeScript runner would wrap its functions in
+// helpers the page lacks.
+// From the moment the button exists, fills both fields and presses it every
+// few milliseconds until the result's text enters the page; the answer is the
+// next animation frame after that. Times are from the start of navigation,
+// in window.firstAnswer.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the text the bench adds
+function pressFromTheStart(everyMs) {
+  const record = { buttonMs: -1, answerMs: -1, presses: 0 };
+  Object.assign(window, { firstAnswer: record });
+  let answered = false;
+  new MutationObserver((_, observer) => {
+    if ([...document.querySelectorAll('main p')].some((line) => line.textContent !== '')) {
+      answered = true;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        record.answerMs = window.performance.now();
+      });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const timer = setInterval(() => {
+    const button = document.querySelector('main button');
+    if (answered) {
+      clearInterval(timer);
+      return;
+    }
+    if (!(button instanceof HTMLButtonElement)) return;
+    if (record.buttonMs < 0) {
+      record.buttonMs = window.performance.now();
+      const fields = document.querySelectorAll('main input[type="text"]');
+      for (const [index, text] of ['180', '80'].entries()) {
+        const field = fields[index];
+        if (field instanceof HTMLInputElement) {
+          field.value = text;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      }
+    }
+    record.presses++;
+    button.click();
+  }, everyMs);
+}
