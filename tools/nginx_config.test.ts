@@ -151,6 +151,18 @@ describe('the printed HTTPS configuration', () => {
   });
 });
 
+describe('the example in docs/', () => {
+  // A change to what nginx gets shows in review as a diff of this file.
+  // After a change meant to be made: npx vitest run -u tools/nginx_config.test.ts
+  test("is what the printer renders for a site with certbot's certificate and nginx 1.25.1", async () => {
+    const site = readFlags([
+      ...['--root', '/var/www/bmi/current', '--server-name', 'bmi.example.org'],
+      ...['--http2', 'on'],
+    ]);
+    await expect(nginxConfig(site, headersText)).toMatchFileSnapshot('../docs/nginx.example.conf');
+  });
+});
+
 describe('refused flags', () => {
   test.each([
     [['--server-name', 'bmi example.org'], '--server-name bmi example.org is not a hostname'],
