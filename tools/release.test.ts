@@ -1,9 +1,10 @@
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readlink, readdir, stat, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readlink, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { precompress } from './precompress.ts';
 import { release, RefusedRelease, rollBack } from './release.ts';
 
@@ -109,6 +110,20 @@ describe('refused', () => {
     await expect(act()).rejects.toThrow(message);
   });
 
+  test('a rollback that cannot switch the links says so, and the site serves what it served', async () => {
+    await release(await fakeBuild('1'), site);
+    await release(await fakeBuild('2'), site);
+    // Where the new link is made: a folder with something in it cannot be
+    // cleared away, whoever runs the rollback, root included.
+    await mkdir(join(site, `current.next-${String(process.pid)}`, 'in-the-way'), {
+      recursive: true,
+    });
+    await expect(rollBack(site)).rejects.toThrow(RefusedRelease);
+    await expect(rollBack(site)).rejects.toThrow(`${site} cannot be written`);
+    expect(await served()).toBe('2');
+    expect(await readFile(join(site, 'previous', 'index.html'), 'utf8')).toBe('1');
+  });
+
   test.each<[string[], unknown]>([
     [['--rollback'], 'deploy: give one site folder: npm run deploy -- /var/www/bmi\n'],
     // Node's own words after the first differ between its versions.
@@ -116,5 +131,162 @@ describe('refused', () => {
   ])('the command says %j is wrong in one line and exits with 2', async (args, stderr) => {
     const refused = promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
     await expect(refused).rejects.toMatchObject({ code: 2, stdout: '', stderr });
+  });
+});
+
+/** `npm run deploy` as a process of its own, as a pipeline or a cron job starts it. */
+const deploy = (...args: string[]) =>
+  promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
+
+/** The folders that current and previous name, which must be whole releases. */
+async function linkedFolders(): Promise<string[]> {
+  const links = await Promise.all(
+    ['current', 'previous'].map((link) => readlink(join(site, link)).catch(() => undefined)),
+  );
+  return links.filter((link) => link !== undefined);
+}
+
+describe('one release at a time', () => {
+  test.each([
+    [2, 6],
+    [10, 2],
+  ])(
+    '%i releases and rollbacks started together, %i rounds: each succeeds in turn, and the site serves throughout',
+    async (together, rounds) => {
+      const [one, two] = await Promise.all([fakeBuild('1'), fakeBuild('2')]);
+      await release(one, site);
+      await release(two, site);
+      const failures: string[] = [];
+      const watching = { on: true };
+      const watch = (async () => {
+        while (watching.on) {
+          for (const link of await linkedFolders()) {
+            if (link.endsWith('.partial') || !existsSync(join(site, link, 'index.html'))) {
+              failures.push(`${link} named, and not a whole release`);
+            }
+          }
+          await served().catch((error: unknown) => failures.push(String(error)));
+        }
+      })();
+      try {
+        for (let round = 0; round < rounds; round++) {
+          const runs = Array.from({ length: together }, (_, index) =>
+            index % 3 === 2
+              ? deploy(site, '--rollback')
+              : deploy(site, '--build', index % 2 === 0 ? one : two),
+          );
+          for (const { stdout, stderr } of await Promise.all(runs)) {
+            expect(stdout).toMatch(/current is releases\/\S+ \(was releases\/\S+\)\n/);
+            expect(stderr).toBe('');
+          }
+        }
+      } finally {
+        watching.on = false;
+        await watch;
+      }
+      expect(failures).toEqual([]);
+      const kept = (await readdir(join(site, 'releases'))).map((name) => `releases/${name}`);
+      expect(kept.sort()).toEqual((await linkedFolders()).sort());
+      expect(await readdir(site)).toEqual(['current', 'previous', 'releases']);
+    },
+    60_000,
+  );
+
+  test('a lock held too long is refused in one line naming its process; one whose process has gone is taken over', async () => {
+    await release(await fakeBuild('1'), site);
+    await release(await fakeBuild('2'), site);
+    const holder = spawn('sleep', ['30']);
+    const pid = holder.pid ?? 0;
+    await writeFile(join(site, '.release.lock'), `${String(pid)}\n`);
+    const refused = release(await fakeBuild('3'), site, 200);
+    await expect(refused).rejects.toThrow(RefusedRelease);
+    await expect(refused).rejects.toThrow(
+      `another release is running (process ${String(pid)}): try again once it has ended`,
+    );
+    await expect(rollBack(site, 200)).rejects.toThrow(`process ${String(pid)}`);
+    expect(await served()).toBe('2');
+    const ended = new Promise((done) => holder.once('exit', done));
+    holder.kill();
+    await ended;
+    const lines = await release(await fakeBuild('3'), site);
+    expect(lines[0]).toBe(`Took over the lock of process ${String(pid)}, which no longer runs.`);
+    expect(await served()).toBe('3');
+  });
+
+  test('a release killed in its copy leaves the old one serving; the next one clears what it left', async () => {
+    await release(await fakeBuild('1'), site);
+    // Enough files that the copy is still going when it is killed.
+    const big = await fakeBuild('2');
+    await mkdir(join(big, 'many'));
+    await Promise.all(
+      Array.from({ length: 3000 }, (_, index) =>
+        writeFile(join(big, 'many', `${String(index)}.txt`), 'x'.repeat(2000)),
+      ),
+    );
+    const killed = spawn('node', ['--import', 'tsx', 'scripts/deploy.ts', site, '--build', big]);
+    const ended = new Promise((done) => killed.once('exit', done));
+    const releases = join(site, 'releases');
+    while (!(await readdir(releases)).some((name) => name.endsWith('.partial'))) {
+      await new Promise((done) => setTimeout(done, 2));
+    }
+    killed.kill('SIGKILL');
+    await ended;
+    expect(await served()).toBe('1');
+    const partial = (await readdir(releases)).find((name) => name.endsWith('.partial'));
+    expect(partial).toBeDefined();
+
+    const lines = await release(await fakeBuild('3'), site);
+    expect(lines.slice(0, 2)).toEqual([
+      `Took over the lock of process ${String(killed.pid)}, which no longer runs.`,
+      `Removed what a release that did not finish left: releases/${partial ?? ''}.`,
+    ]);
+    expect(await served()).toBe('3');
+    expect(await readdir(site)).toEqual(['current', 'previous', 'releases']);
+  }, 30_000);
+});
+
+describe('a full disk', () => {
+  // A small filesystem of its own, where the test may mount one (as root).
+  const disk = join(tmpdir(), `release-disk-${String(process.pid)}`);
+  let mounted = false;
+  beforeAll(async () => {
+    await mkdir(disk, { recursive: true });
+    mounted = await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=1000k', 'tmpfs', disk])
+      .then(() => true)
+      .catch((error: unknown) => {
+        const why = `cannot mount a small tmpfs here (${String(error).split('\n')[0] ?? ''})`;
+        if (process.env.CI) throw new Error(`CI runs every test, and the full disk's ${why}`);
+        process.stdout.write(`Skipped the full disk's tests: ${why}\n`);
+        return false;
+      });
+  });
+  afterAll(async () => {
+    if (mounted) await promisify(execFile)('umount', [disk]);
+    await rm(disk, { recursive: true, force: true });
+  });
+
+  test('refuses in one line with what the build needs and what is free, keeps serving, and leaves no copy', async (context) => {
+    if (!mounted) context.skip();
+    const diskSite = join(disk, 'bmi');
+    const build = async (version: string) => {
+      const folder = await fakeBuild(version);
+      await writeFile(join(folder, 'bulk.bin'), Buffer.alloc(400 * 1024, version));
+      return folder;
+    };
+    const filler = join(disk, 'filler');
+    await writeFile(filler, Buffer.alloc(300 * 1024));
+    await release(await build('1'), diskSite);
+    const full = release(await build('2'), diskSite);
+    await expect(full).rejects.toThrow(RefusedRelease);
+    await expect(full).rejects.toThrow(
+      /^the disk that holds \S+\/bmi is full: the build needs 40\d KB, and \d+ KB are free$/,
+    );
+    expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('1');
+    expect(await readdir(join(diskSite, 'releases'))).toHaveLength(1);
+    expect(await readdir(diskSite)).toEqual(['current', 'releases']);
+
+    await rm(filler);
+    await release(await build('2'), diskSite);
+    expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('2');
   });
 });

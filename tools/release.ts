@@ -2,13 +2,24 @@
 // into releases/NAME, then the link `current`, which the server serves, is
 // switched to it by renaming a new link over the old one. A request is
 // served wholly from one release or the other, and the server needs no
-// reload. The release before stays, as `previous`, for a rollback.
-import { cp, mkdir, readFile, readlink, rename, rm, readdir, symlink } from 'node:fs/promises';
+// reload. The release before stays, as `previous`, for a rollback. One
+// release or rollback at a time changes a site (site_lock.ts).
+import {
+  cp,
+  mkdir,
+  readFile,
+  readlink,
+  rename,
+  rm,
+  readdir,
+  statfs,
+  symlink,
+} from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { holdingTheLock, RefusedRelease } from './site_lock.ts';
 import { notAWholeBuild } from './whole_build.ts';
 
-/** A folder the command refuses: its message is the one line the user reads. */
-export class RefusedRelease extends Error {}
+export { RefusedRelease };
 
 /** The release a link names, or undefined where there is no link. */
 async function target(link: string): Promise<string | undefined> {
@@ -60,10 +71,52 @@ async function switched(site: string, now: string, before: string | undefined): 
   return lines;
 }
 
-/** What went wrong with the site's folder, as the one line the user reads. */
-function notWritable(site: string, error: unknown): RefusedRelease {
+/** The bytes of every file under the folder. */
+async function sizeOf(folder: string): Promise<number> {
+  const files = await readdir(folder, { recursive: true, withFileTypes: true });
+  const sizes = await Promise.all(
+    files
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFile(join(entry.parentPath, entry.name)).then((bytes) => bytes.length)),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+const kb = (bytes: number) => `${String(Math.ceil(bytes / 1024))} KB`;
+
+/**
+ * What went wrong with the site's folder, as the one line the user reads. A
+ * full disk is told as such, with what the build needs beside what is free.
+ */
+async function notWritable(site: string, error: unknown, build?: string): Promise<RefusedRelease> {
   const code = (error as NodeJS.ErrnoException).code ?? String(error);
+  if (code === 'ENOSPC' && build !== undefined) {
+    const [needed, disk] = await Promise.all([sizeOf(build), statfs(site)]);
+    return new RefusedRelease(
+      `the disk that holds ${site} is full: the build needs ${kb(needed)}, and ${kb(disk.bavail * disk.bsize)} are free`,
+    );
+  }
   return new RefusedRelease(`${site} cannot be written (${code}): give a folder you may write to`);
+}
+
+/**
+ * Removes from releases/ what is neither current nor previous: the release
+ * before previous, and what a release that did not finish left (a partial
+ * copy, or a whole one it never switched to). Gives the names of the latter.
+ */
+async function removeUnused(
+  releases: string,
+  keep: readonly (string | undefined)[],
+  olderRelease: string | undefined,
+): Promise<string[]> {
+  const kept = new Set(keep.map((link) => link?.replace(/^releases\//, '')));
+  const left: string[] = [];
+  for (const name of await readdir(releases)) {
+    if (kept.has(name)) continue;
+    await rm(join(releases, name), { recursive: true, force: true });
+    if (name !== olderRelease) left.push(`releases/${name}`);
+  }
+  return left;
 }
 
 /** A name for a release that sorts by time and is new in the site. */
@@ -77,35 +130,60 @@ function releaseName(taken: readonly string[]): string {
 /**
  * Releases the build into the site and keeps the one it replaces; the
  * releases older than both are removed. build: a whole build (dist/);
- * siteFolder: where releases/, current and previous go. Gives what the
- * command says, a line each.
+ * siteFolder: where releases/, current and previous go; waitMs: how long to
+ * wait for another release to end. Gives what the command says, a line each.
  */
-export async function release(build: string, siteFolder: string): Promise<string[]> {
+export async function release(
+  build: string,
+  siteFolder: string,
+  waitMs?: number,
+): Promise<string[]> {
   const site = resolve(siteFolder);
   const notBuilt = await notAWholeBuild(resolve(build));
   if (notBuilt !== undefined) throw new RefusedRelease(notBuilt);
   const releases = join(site, 'releases');
+  const lines: string[] = [];
   try {
     await mkdir(releases, { recursive: true });
-    const before = await target(join(site, 'current'));
-    const name = releaseName(await readdir(releases));
-    const folder = join(releases, name);
-    // Copied whole under another name first: current never names half a
-    // release. Into a folder made here, so that it is as open as the site's
-    // own and not as private as a build in a private folder.
-    await mkdir(`${folder}.partial`);
-    await cp(resolve(build), `${folder}.partial`, { recursive: true });
-    await rename(`${folder}.partial`, folder);
-    await switchLink(join(site, 'current'), `releases/${name}`);
-    if (before !== undefined) await switchLink(join(site, 'previous'), before);
-    const keep = new Set([name, before?.replace(/^releases\//, '')]);
-    for (const old of await readdir(releases)) {
-      if (!keep.has(old)) await rm(join(releases, old), { recursive: true, force: true });
-    }
-    return await switched(site, `releases/${name}`, before);
+    return await holdingTheLock(
+      site,
+      (line) => lines.push(line),
+      async () => {
+        const before = await target(join(site, 'current'));
+        const previous = await target(join(site, 'previous'));
+        const left = await removeUnused(releases, [before, previous], undefined);
+        if (left.length > 0) {
+          lines.push(`Removed what a release that did not finish left: ${left.join(', ')}.`);
+        }
+        const name = releaseName(await readdir(releases));
+        const folder = join(releases, name);
+        // Copied whole under another name first: current never names half a
+        // release. Into a folder made here, so that it is as open as the site's
+        // own and not as private as a build in a private folder.
+        try {
+          await mkdir(`${folder}.partial`);
+          await cp(resolve(build), `${folder}.partial`, { recursive: true });
+          await rename(`${folder}.partial`, folder);
+          await switchLink(join(site, 'current'), `releases/${name}`);
+        } catch (error) {
+          // A copy that current never named goes, so that it takes no room.
+          await rm(`${folder}.partial`, { recursive: true, force: true });
+          await rm(folder, { recursive: true, force: true });
+          throw error;
+        }
+        if (before !== undefined) await switchLink(join(site, 'previous'), before);
+        await removeUnused(
+          releases,
+          [`releases/${name}`, before],
+          previous?.replace(/^releases\//, ''),
+        );
+        return [...lines, ...(await switched(site, `releases/${name}`, before))];
+      },
+      waitMs,
+    );
   } catch (error) {
     if (error instanceof RefusedRelease) throw error;
-    throw notWritable(site, error);
+    throw await notWritable(site, error, resolve(build));
   }
 }
 
@@ -114,20 +192,35 @@ export async function release(build: string, siteFolder: string): Promise<string
  * previous: a second rollback undoes the first. Gives what the command
  * says, a line each.
  */
-export async function rollBack(siteFolder: string): Promise<string[]> {
+export async function rollBack(siteFolder: string, waitMs?: number): Promise<string[]> {
   const site = resolve(siteFolder);
-  const [now, before] = await Promise.all([
-    target(join(site, 'current')),
-    target(join(site, 'previous')),
-  ]);
-  if (now === undefined || before === undefined) {
-    throw new RefusedRelease(`${site} has no release before the current one to roll back to`);
-  }
+  const links = async () => {
+    const [now, before] = await Promise.all([
+      target(join(site, 'current')),
+      target(join(site, 'previous')),
+    ]);
+    if (now === undefined || before === undefined) {
+      throw new RefusedRelease(`${site} has no release before the current one to roll back to`);
+    }
+    return { now, before };
+  };
+  // A site with nothing to roll back to is told so before any lock is taken in it.
+  await links();
+  const lines: string[] = [];
   try {
-    await switchLink(join(site, 'current'), before);
-    await switchLink(join(site, 'previous'), now);
+    return await holdingTheLock(
+      site,
+      (line) => lines.push(line),
+      async () => {
+        const { now, before } = await links();
+        await switchLink(join(site, 'current'), before);
+        await switchLink(join(site, 'previous'), now);
+        return [...lines, ...(await switched(site, before, now))];
+      },
+      waitMs,
+    );
   } catch (error) {
-    throw notWritable(site, error);
+    if (error instanceof RefusedRelease) throw error;
+    throw await notWritable(site, error);
   }
-  return switched(site, before, now);
 }
