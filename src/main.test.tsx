@@ -371,6 +371,10 @@ describe('_MyHomePageState', () => {
 });
 
 describe('the drawn page before the script runs', () => {
+  /** The built page's notice for a browser too old to run the app, hidden. */
+  const tooOldNotice = /<div id="too-old"[^]*?<\/div>/.exec(page)?.[0] ?? '';
+  const tooOldShown = () => document.getElementById('too-old')?.hidden === false;
+
   /**
    * The built page: the first screen as the build renders it and the head's
    * press capture, used by a person before the app's script runs; then the
@@ -379,7 +383,7 @@ describe('the drawn page before the script runs', () => {
   async function startAfter(interact: (user: ReturnType<typeof userEvent.setup>) => Promise<void>) {
     await loadMain();
     const { prerender } = await import('./prerender.tsx');
-    document.body.innerHTML = `<div id="root">${prerender()}</div>`;
+    document.body.innerHTML = `<div id="root">${prerender()}</div>${tooOldNotice}`;
     const { captureEarlyPress } = await import('./early_press.ts');
     captureEarlyPress();
     // Still loading, as a page is until its script has run.
@@ -408,6 +412,8 @@ describe('the drawn page before the script runs', () => {
       });
       expect(resultLines().slice(0, 2)).toEqual(lines);
       expect(notices()).toEqual(shown);
+      // A press while the page loads is the app's to answer, not a sign of an old browser.
+      expect(tooOldShown()).toBe(false);
       expect(screen.getByRole('radio', { name: gender })).toHaveProperty('checked', true);
     },
   );
@@ -424,10 +430,20 @@ describe('the drawn page before the script runs', () => {
     expect(raised).toEqual([rangeMessage]);
   });
 
+  test("once the app has started, the head's capture is gone: a press after load is the app's alone", async () => {
+    await startAfter(async () => {
+      // No press before the start.
+    });
+    expect(document.readyState).toBe('complete');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Hesapla' }));
+    expect(tooOldShown()).toBe(false);
+    expect(window.earlyPressed).toBeUndefined();
+    expect(notices()).toEqual([rangeMessage]);
+  });
+
   test('a press once the page has loaded with no app started says the browser is too old, once', async () => {
     const { prerender } = await import('./prerender.tsx');
-    const tooOld = /<div id="too-old"[^]*?<\/div>/.exec(page)?.[0] ?? '';
-    document.body.innerHTML = `<div id="root">${prerender()}</div>${tooOld}`;
+    document.body.innerHTML = `<div id="root">${prerender()}</div>${tooOldNotice}`;
     const { captureEarlyPress } = await import('./early_press.ts');
     captureEarlyPress();
     expect(document.readyState).toBe('complete');

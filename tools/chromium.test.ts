@@ -46,6 +46,12 @@ describe('chooseChromium', () => {
       given: { programs: ['/usr/bin/chromium', playwrights] },
       chosen: { path: '/usr/bin/chromium', source: 'PATH', notes: [] },
     },
+    // Each name a Chromium or a Chrome goes by on PATH, found alone.
+    ...['chromium-browser', 'google-chrome', 'google-chrome-stable'].map((name) => ({
+      case: `${name} on PATH`,
+      given: { programs: [`/usr/bin/${name}`, playwrights] },
+      chosen: { path: `/usr/bin/${name}`, source: 'PATH', notes: [] },
+    })),
     {
       case: "a snap on PATH is passed over, with a line, for Playwright's",
       given: { programs: ['/snap/bin/chromium', playwrights] },

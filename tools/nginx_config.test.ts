@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { headerPolicies, headersFile, securityHeaders } from './host_headers.ts';
-import { http2Form, nginxConfig, readBuild, readFlags, RefusedFlag } from './nginx_config.ts';
+import {
+  http2Form,
+  nginxConfig,
+  readBuild,
+  readFlags,
+  RefusedFlag,
+  withHttp2,
+} from './nginx_config.ts';
 import { precompress } from './precompress.ts';
 
 const headersText = headersFile();
@@ -151,6 +158,57 @@ describe('the printed HTTPS configuration', () => {
   });
 });
 
+describe('what the flags accept', () => {
+  test.each([
+    // Labels of 1 to 63 characters, of every length between.
+    'a.example.org',
+    'ab.example.org',
+    'bmi.example.org',
+    `${'a'.repeat(63)}.example.org`,
+    // 253 characters, the longest name there is.
+    `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`,
+    'localhost',
+  ])('the name %s', (name) => {
+    expect(readFlags(['--server-name', name])).toMatchObject({ serverName: name });
+  });
+
+  test.each(['1', '65535'])('the port %s, plain or for HTTPS and HTTP', (port) => {
+    const value = Number(port);
+    expect(readFlags(['--port', port])).toMatchObject({ plainPort: value });
+    expect(
+      readFlags(['--server-name', 'bmi.example.org', '--https-port', port, '--http-port', port]),
+    ).toMatchObject({ httpsPort: value, httpPort: value });
+  });
+
+  test.each(['on', 'listen'] as const)(
+    '--http2 %s is kept, whatever the nginx on this machine would say',
+    async (form) => {
+      const site = readFlags(['--server-name', 'bmi.example.org', '--http2', form]);
+      expect(await withHttp2(site)).toMatchObject({ http2: form });
+    },
+  );
+
+  test('a plain site has no HTTP/2 form to ask nginx for', async () => {
+    const site = readFlags(['--port', '8080']);
+    expect(await withHttp2(site)).toEqual(site);
+  });
+
+  test('a plain site needs no certificate: its build is read as it is', async () => {
+    expect(await readBuild(readFlags(['--root', build, '--port', '8080']))).toBe(headersText);
+  });
+
+  test('the command prints a plain site and exits with 0', async () => {
+    const printed = await promisify(execFile)('node', [
+      ...['--import', 'tsx', 'scripts/nginx_config.ts'],
+      ...['--root', build, '--port', '8080'],
+    ]);
+    expect(printed.stderr).toBe('');
+    expect(printed.stdout).toBe(
+      nginxConfig(readFlags(['--root', build, '--port', '8080']), headersText),
+    );
+  });
+});
+
 describe('the example in docs/', () => {
   // A change to what nginx gets shows in review as a diff of this file.
   // After a change meant to be made: npx vitest run -u tools/nginx_config.test.ts
@@ -176,8 +234,19 @@ describe('refused flags', () => {
     ],
     [['--port', '80x'], '--port 80x is not a port'],
     [['--server-name', 'bmi.example.org', '--port', '80'], '--port is for a plain server'],
+    // Each of HTTPS's flags, given without a name, is refused rather than ignored.
+    [['--https-port', '8443'], '--https-port goes with --server-name NAME'],
+    [['--http-port', '8080'], '--http-port goes with --server-name NAME'],
     [['--certificate', 'cert.pem'], '--certificate goes with --server-name NAME'],
+    [['--certificate-key', 'key.pem'], '--certificate-key goes with --server-name NAME'],
     [['--http2', 'on'], '--http2 goes with --server-name NAME'],
+    [['--port', '8.5'], '--port 8.5 is not a port'],
+    [['--port', '1e3'], '--port 1e3 is not a port'],
+    [['--server-name', `${'a'.repeat(64)}.example.org`], 'is not a hostname'],
+    [
+      ['--server-name', `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}`],
+      'is not a hostname',
+    ],
     [['--server-name', 'bmi.example.org', '--http2', 'yes'], '--http2 yes is no form'],
     [['--color'], "Unknown option '--color'"],
     [['--root'], "Option '--root <value>' argument missing"],

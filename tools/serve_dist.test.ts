@@ -59,6 +59,27 @@ describe('serveDist sends the build compressed as a static host does', () => {
   });
 });
 
+describe('serveDist answers what it cannot serve', () => {
+  test('a missing file with a 404, an empty body and the headers every path gets', async () => {
+    const { status, headers, body } = await get('/no-such-file', 'br, gzip');
+    expect(status).toBe(404);
+    expect(body.length).toBe(0);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('a port that is taken, with the error that says so', async () => {
+    const port = Number(new URL(server.url).port);
+    await expect(serveDist({ root: folder, port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
+  test('close resolves once the server has stopped listening', async () => {
+    const another = await serveDist({ root: folder });
+    expect((await rawGet(another.url)).status).toBe(200);
+    await another.close();
+    await expect(rawGet(another.url)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
 describe('acceptedEncodings', () => {
   test.each([
     ['gzip, deflate, br', ['gzip', 'deflate', 'br']],
