@@ -7,6 +7,7 @@ import { showErrorNotice } from './core/error_notice.ts';
 import { Female, Male, type Gender } from './core/gender.ts';
 import { readWholeNumber } from './core/read_whole_number.ts';
 import { afterFirstPaint } from './after_first_paint.ts';
+import { bringIntoView } from './answer_in_view.ts';
 import { takeEarlyPress } from './early_press.ts';
 import { addPageLinks } from './page_links.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
@@ -45,6 +46,10 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
    * that a screen reader hears every result, even one equal to the last.
    */
   private _shownResults = 0;
+  /** The result last brought into view, by its count. */
+  private _resultInView = 0;
+  private readonly _appBar = createRef<HTMLElement>();
+  private readonly _results = createRef<HTMLElement>();
   private readonly _heightField = createRef<HTMLInputElement>();
   private readonly _weightField = createRef<HTMLInputElement>();
   private readonly _femaleRadio = createRef<HTMLInputElement>();
@@ -59,6 +64,15 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
     this.setWeightText(this._weightField.current?.value ?? '');
     if (this._femaleRadio.current?.checked === true) this._setGender(new Female());
     if (takeEarlyPress()) this._setResult();
+  }
+
+  /** After the render that shows a new result: its lines where the reader sees them. */
+  override componentDidUpdate(): void {
+    if (!this.showResult || this._shownResults === this._resultInView) return;
+    this._resultInView = this._shownResults;
+    const lines = this._results.current?.children;
+    const [first, last, appBar] = [lines?.[0], lines?.[4], this._appBar.current];
+    if (first && last && appBar) bringIntoView(first, last, appBar);
   }
 
   readonly _setResult = (): void => {
@@ -122,7 +136,7 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
 
     return (
       <>
-        <header class="app-bar">
+        <header class="app-bar" ref={this._appBar}>
           <h1>{title}</h1>
         </header>
         <main>
@@ -163,7 +177,9 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               Hesapla
             </button>
           </div>
-          <section class="results">{this.showResult && _resultWidgets()}</section>
+          <section class="results" ref={this._results}>
+            {this.showResult && _resultWidgets()}
+          </section>
           {/* The six lines as one text, which a screen reader speaks whole and in
               their order (six new lines may be spoken in any order); in the page
               from the start, so that its every new text is heard. */}
@@ -187,12 +203,13 @@ interface GenderOptionProps {
 }
 
 /**
- * A radio and its text. The text is no label: tapping it does nothing. It
- * names the radio, and a screen reader reads it there only, not a second time.
+ * A radio and its text, kept together on one line however narrow the screen.
+ * The text is no label: tapping it does nothing. It names the radio, and a
+ * screen reader reads it there only, not a second time.
  */
 function GenderOption({ value, text, selectedGender, onChoose, inputRef }: GenderOptionProps) {
   return (
-    <>
+    <span class="option">
       <input
         type="radio"
         class="gender"
@@ -206,7 +223,7 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
       <span class="label" aria-hidden="true">
         {text}
       </span>
-    </>
+    </span>
   );
 }
 

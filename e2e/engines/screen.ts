@@ -28,18 +28,20 @@ export const soon = { timeout: 5000, interval: 50 };
 
 /**
  * Serves the built app and opens it in the engine before a describe's tests,
- * and closes both after them, handing the page's problems to judge.
+ * and closes both after them, handing the page's problems to judge; on a
+ * phone's viewport unless another is given.
  * @returns the engine's driver, once it has started
  */
 export function appOpenedIn(
   engine: Engine,
   judge: (problems: readonly string[]) => void = () => undefined,
+  viewport: { width: number; height: number } = phone,
 ): () => Driver {
   let driver: Driver | undefined;
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
   beforeAll(async () => {
     server = await serveDist();
-    driver = await engine.launch(phone);
+    driver = await engine.launch(viewport);
     await driver.goto(server.url);
   }, 60_000);
   afterAll(async () => {

@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { expect, homeScreen, openApp, test } from './fixtures.ts';
+
+/** The reader's default text size, as the browser's own setting sets it; rem and em follow. */
+async function setTextSize(page: Page, px: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/** Where the element lies, and the part of the screen that the app bar leaves, in CSS px. */
+async function inView(page: Page, selector: string, index: number) {
+  return page.evaluate(
+    ([css, at]) => {
+      const element = document.querySelectorAll(css)[at];
+      const bar = document.querySelector('.app-bar');
+      if (element === undefined || bar === null) throw new Error(`no ${css} ${String(at)}`);
+      const box = element.getBoundingClientRect();
+      const pinned = getComputedStyle(bar).position === 'sticky';
+      const top = pinned ? Math.max(0, bar.getBoundingClientRect().bottom) : 0;
+      return box.top >= top - 0.5 && box.bottom <= document.documentElement.clientHeight + 0.5;
+    },
+    [selector, index] as const,
+  );
+}
+
+const resultLine = '.result-line';
+
+// Page zoom on a phone is a narrower viewport in CSS px: 200% on 320, 360 and 390 px.
+test.describe('the gender choice holds together', () => {
+  for (const width of [160, 180, 195, 240, 320, 412]) {
+    test(`each circle beside its own text at ${String(width)} CSS px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await openApp(page);
+      for (const name of ['Erkek', 'Kadın']) {
+        const radio = await page.getByRole('radio', { name }).boundingBox();
+        const text = await page.getByText(name, { exact: true }).boundingBox();
+        if (radio === null || text === null) throw new Error(`${name} is not drawn`);
+        // On one line, the text right after its circle.
+        expect(
+          Math.abs(radio.y + radio.height / 2 - (text.y + text.height / 2)),
+          name,
+        ).toBeLessThan(radio.height / 2);
+        expect(text.x, name).toBeGreaterThanOrEqual(radio.x + radio.width - 1);
+        expect(text.x - (radio.x + radio.width), name).toBeLessThan(8);
+      }
+    });
+  }
+});
+
+test.describe('the app bar never takes the screen', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+  ] as const) {
+    for (const textPx of [16, 24, 32]) {
+      test(`${String(width)} x ${String(height)} at a text size of ${String(textPx)} px`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        await setTextSize(page, textPx);
+        await openApp(page);
+        await homeScreen(page).press('180', '80');
+        await expect(homeScreen(page).lines).toHaveCount(6);
+        await page.evaluate(() => {
+          window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
+        });
+        const { barShown, title } = await page.evaluate(() => {
+          const bar = document.querySelector('.app-bar')?.getBoundingClientRect();
+          const h1 = document.querySelector('.app-bar h1');
+          return {
+            barShown: Math.max(0, Math.min(bar?.bottom ?? 0, innerHeight)) / innerHeight,
+            title: {
+              text: h1?.textContent,
+              whole: h1 !== null && h1.scrollWidth <= h1.clientWidth,
+            },
+          };
+        });
+        expect(barShown).toBeLessThanOrEqual(0.15);
+        expect(title).toEqual({ text: 'Vücut Kitle Endeksi Hesaplama', whole: true });
+      });
+    }
+  }
+
+  test('a phone held upright at the default text size keeps the bar pinned, as before', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page);
+    await homeScreen(page).press('170', '100');
+    await page.evaluate(() => {
+      window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
+    });
+    expect((await page.getByRole('banner').boundingBox())?.y).toBe(0);
+  });
+});
+
+test.describe('a press shows its answer', () => {
+  test.describe('where it is below the fold, it is brought into view', () => {
+    for (const { width, height, lines } of [
+      // Phones on their side: the BMI and the category.
+      { width: 640, height: 360, lines: [0, 4] },
+      { width: 844, height: 390, lines: [0, 4] },
+      { width: 915, height: 412, lines: [0, 4] },
+      // 200% zoom on a 360 x 640 phone: the BMI line at least.
+      { width: 180, height: 320, lines: [0] },
+    ]) {
+      test(`${String(width)} x ${String(height)}: lines ${lines.map((n) => n + 1).join(' and ')}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        await openApp(page);
+        const screen = homeScreen(page);
+        await screen.height.fill('180');
+        await screen.weight.fill('80');
+        await screen.button.focus();
+        await screen.button.click();
+        await expect(screen.lines).toHaveCount(6);
+        for (const line of lines) {
+          await expect
+            .poll(() => inView(page, resultLine, line), `line ${String(line + 1)}`)
+            .toBe(true);
+        }
+        // The focus is still taken away, and the result is announced once.
+        expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+        await expect(page.locator('.announcement span')).toHaveCount(1);
+        await page.screenshot({
+          path: `test-results/answer-in-view-${String(width)}x${String(height)}.png`,
+        });
+      });
+    }
+  });
+
+  for (const [width, height] of [
+    [320, 568],
+    [360, 640],
+    [390, 844],
+    [412, 839],
+  ] as const) {
+    test(`upright at ${String(width)} x ${String(height)}, where it is in view already, nothing moves`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      await homeScreen(page).press('180', '80');
+      await expect(homeScreen(page).lines).toHaveCount(6);
+      expect(await inView(page, resultLine, 4)).toBe(true);
+      await page.waitForTimeout(600);
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+    });
+  }
+
+  test('a refused press scrolls nothing', async ({ page }) => {
+    // 200% zoom on 360 x 640: the fresh screen itself scrolls.
+    await page.setViewportSize({ width: 180, height: 320 });
+    await openApp(page);
+    const screen = homeScreen(page);
+    await screen.height.fill('99');
+    await screen.weight.fill('80');
+    await page.evaluate(() => {
+      window.scrollTo({ top: 40, behavior: 'instant' });
+    });
+    expect(await page.evaluate(() => scrollY)).toBe(40);
+    // A click as the page gets it, without the driver's own scroll to the button.
+    await screen.button.dispatchEvent('click');
+    await expect(screen.notice).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => scrollY)).toBe(40);
+  });
+
+  for (const motion of ['reduce', 'no-preference'] as const) {
+    test(`the scroll follows prefers-reduced-motion: ${motion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.setViewportSize({ width: 640, height: 360 });
+      await openApp(page);
+      const screen = homeScreen(page);
+      await screen.height.fill('180');
+      await screen.weight.fill('80');
+      // Every scroll position from the press on, a frame at a time.
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        Object.assign(window, { scrollsSeen: seen });
+        const each = () => {
+          seen.push(scrollY);
+          if (seen.length < 60) requestAnimationFrame(each);
+        };
+        requestAnimationFrame(each);
+      });
+      await screen.button.click();
+      await expect.poll(() => inView(page, resultLine, 4)).toBe(true);
+      await page.waitForTimeout(1200);
+      const positions = new Set(
+        await page.evaluate(() => (window as unknown as { scrollsSeen: number[] }).scrollsSeen),
+      );
+      // Reduced: from where it was straight to where it goes; else through the positions between.
+      if (motion === 'reduce') expect(positions.size).toBe(2);
+      else expect(positions.size).toBeGreaterThan(2);
+    });
+  }
+});

@@ -1,0 +1,35 @@
+/**
+ * Brings a new answer into view where it is not: the lines from the BMI
+ * (first) to the category (last), below the app bar, or the BMI line alone
+ * where they do not fit together (a phone on its side at a large zoom).
+ * Where they are in view already, nothing moves. It looks once the answer
+ * has been laid out for its first frame, through an IntersectionObserver, so
+ * that it forces no layout of its own; the scroll is smooth unless the reader
+ * asks for reduced motion.
+ */
+export function bringIntoView(first: Element, last: Element, appBar: Element): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  const observer = new IntersectionObserver((entries) => {
+    observer.disconnect();
+    // In the order observed.
+    const [top = 0, bottom = 0, barBottom = 0] = entries.map((entry, index) =>
+      index === 0 ? entry.boundingClientRect.top : entry.boundingClientRect.bottom,
+    );
+    // A bar that scrolls away with the list still covers what lies above it.
+    const viewTop = Math.max(0, barBottom);
+    const by =
+      top < viewTop || bottom - top > innerHeight - viewTop
+        ? top - viewTop
+        : Math.max(0, bottom - innerHeight);
+    // Less than a pixel is in view: a line's edge may fall between pixels.
+    if (Math.abs(by) >= 1) {
+      scrollBy({
+        top: by,
+        behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth',
+      });
+    }
+  });
+  observer.observe(first);
+  observer.observe(last);
+  observer.observe(appBar);
+}
