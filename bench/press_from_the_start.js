@@ -3,12 +3,12 @@
 // helpers the page lacks.
 // From the moment the button exists, fills both fields and presses it every
 // few milliseconds until the result's text enters the page; the answer is the
-// next animation frame after that. Times are from the start of navigation,
-// in window.firstAnswer.
+// next animation frame after that. Times are from the start of navigation.
+// The record goes out as a console message, so that nothing is evaluated in
+// the page, on its main thread, while it loads and answers.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the text the bench adds
-function pressFromTheStart(everyMs) {
+function pressFromTheStart(everyMs, messagePrefix) {
   const record = { buttonMs: -1, answerMs: -1, presses: 0 };
-  Object.assign(window, { firstAnswer: record });
   let answered = false;
   new MutationObserver((_, observer) => {
     if ([...document.querySelectorAll('main p')].some((line) => line.textContent !== '')) {
@@ -16,6 +16,7 @@ function pressFromTheStart(everyMs) {
       observer.disconnect();
       requestAnimationFrame(() => {
         record.answerMs = window.performance.now();
+        console.debug(messagePrefix + JSON.stringify(record));
       });
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });

@@ -9,8 +9,9 @@ import { workBeforeAnswer, type TraceEvent } from './trace.ts';
 /** How often the driver presses "Hesapla" from the moment the button exists. */
 export const pressEveryMs = 5;
 
+const answerPrefix = 'bench: first answer ';
 const pressDriver = `${readFileSync('bench/press_from_the_start.js', 'utf8')}
-pressFromTheStart(${String(pressEveryMs)});`;
+pressFromTheStart(${String(pressEveryMs)}, ${JSON.stringify(answerPrefix)});`;
 
 /** What the driver records, in ms from the start of navigation. */
 interface Answer {
@@ -42,19 +43,20 @@ async function withPhone<T>(
   }
 }
 
-/** Waits for the driver's answer, and gives its time. */
-async function answerMs(page: Page, url: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const answer = (window as { firstAnswer?: Answer }).firstAnswer;
-      return (answer?.answerMs ?? -1) >= 0 ? answer?.answerMs : undefined;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  const ms = await handle.jsonValue();
-  if (typeof ms !== 'number') throw new Error(`${url} was never pressed`);
-  return ms;
+/**
+ * Opens the page with the driver in it, and gives what the driver recorded
+ * once it has answered, with the page's response.
+ */
+async function pressedFromTheStart(page: Page, url: string) {
+  await page.addInitScript({ content: pressDriver });
+  const message = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(answerPrefix),
+    timeout: 20_000,
+  });
+  const response = await page.goto(url);
+  const answer = JSON.parse((await message).text().slice(answerPrefix.length)) as Answer;
+  if (response === null) throw new Error(`${url} gave no response`);
+  return { answer, response };
 }
 
 /** A first visit, pressed from the start. */
@@ -65,11 +67,7 @@ export function firstVisit(
 ): Promise<FirstVisit> {
   return withPhone(browser, cpuSlowdown, async (page) => {
     const scriptBytes = watchScriptBytes(page);
-    await page.addInitScript({ content: pressDriver });
-    const response = await page.goto(url);
-    await answerMs(page, url);
-    const answer = await page.evaluate(() => (window as { firstAnswer?: Answer }).firstAnswer);
-    if (answer === undefined || response === null) throw new Error(`${url} was never pressed`);
+    const { answer, response } = await pressedFromTheStart(page, url);
     const sizes = await response.request().sizes();
     return {
       ...answer,
@@ -87,16 +85,14 @@ export function tracedFirstVisit(
   cpuSlowdown: number,
 ): Promise<Map<string, number>> {
   return withPhone(browser, cpuSlowdown, async (page) => {
-    await page.addInitScript({ content: pressDriver });
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'v8', 'v8.execute', 'loading', 'blink.user_timing'],
     });
-    await page.goto(url);
-    const ms = await answerMs(page, url);
+    const { answer } = await pressedFromTheStart(page, url);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
       traceEvents: TraceEvent[];
     };
-    return workBeforeAnswer(trace.traceEvents, url, ms);
+    return workBeforeAnswer(trace.traceEvents, url, answer.answerMs);
   });
 }
 
