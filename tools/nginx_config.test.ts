@@ -163,6 +163,8 @@ describe('what the flags accept', () => {
     // Labels of 1 to 63 characters, of every length between.
     'a.example.org',
     'ab.example.org',
+    // A label of one character after the first, too.
+    'bmi.x.example.org',
     'bmi.example.org',
     `${'a'.repeat(63)}.example.org`,
     // 253 characters, the longest name there is.
@@ -187,6 +189,11 @@ describe('what the flags accept', () => {
       expect(await withHttp2(site)).toMatchObject({ http2: form });
     },
   );
+
+  test('without --http2, a form is asked of the nginx here, else the listen form', async () => {
+    const site = await withHttp2(readFlags(['--server-name', 'bmi.example.org']));
+    expect(['on', 'listen']).toContain('http2' in site ? site.http2 : undefined);
+  });
 
   test('a plain site has no HTTP/2 form to ask nginx for', async () => {
     const site = readFlags(['--port', '8080']);
