@@ -60,8 +60,10 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png}'],
         // No visit needs the screenshots: only the install sheet does, and it
-        // fetches them. The .br and .gz are the same files, for the host to send.
-        globIgnores: ['screenshots/**', '**/*.{br,gz}'],
+        // fetches them. The .br and .gz are the same files, for the host to
+        // send. The 404 page is the host's answer to a path that is no file;
+        // a navigation offline gets the app.
+        globIgnores: ['screenshots/**', '**/*.{br,gz}', '404.html'],
         // A new version takes over the open pages as soon as it is installed,
         // rather than waiting until every window of the app has closed. Safe
         // because the page is self-contained: its script and styles are inside

@@ -1,10 +1,12 @@
 import { cannotRun } from '../tools/programs.ts';
 import { serveDist } from '../tools/serve_dist.ts';
 import { nginxMissing } from './nginx.ts';
+import { pagesMissing } from './pages_runtime.ts';
 
 /** Serves dist/ for the whole run; the tests find it through E2E_BASE_URL. */
 export default async function globalSetup() {
   cannotRun('the tests through nginx', nginxMissing);
+  cannotRun("the tests through Cloudflare Pages' runtime", pagesMissing);
   const server = await serveDist();
   process.env.E2E_BASE_URL = server.url;
   return server.close;

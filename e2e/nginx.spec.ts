@@ -4,14 +4,10 @@ import { join } from 'node:path';
 import { connect as connectTls, type ConnectionOptions } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
-import {
-  headerPolicies,
-  headersForPath,
-  securityHeaders,
-  withContentSecurityPolicy,
-} from '../tools/host_headers.ts';
+import { headerPolicies, withContentSecurityPolicy } from '../tools/host_headers.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.ts';
 import { test as base, expect, homeScreen, openPhone } from './fixtures.ts';
+import { expectHostAnswer, hostPaths } from './host_expectations.ts';
 import { nginxMissing, startNginx, type Nginx } from './nginx.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
@@ -67,35 +63,11 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
     expect((await nginx.http('/.well-known/acme-challenge/token-2')).status).toBe(404);
   });
 
-  test('every kind of file has every header of the policy, its type and its caching; unknown paths are 404s with the headers too, and no policy but their own', async ({
+  test('every kind of file has every header of the policy, its type and its caching; unknown paths are the 404 page with the headers too, and no policy but their own', async ({
     nginx,
   }) => {
-    const headersFile = await readFile('dist/_headers', 'utf8');
-    const workbox = /workbox-[0-9a-f]+/.exec(await readFile('dist/sw.js', 'utf8'))?.[0];
-    const files: [string, number, RegExp][] = [
-      ['/', 200, /^text\/html/],
-      ['/index.html', 200, /^text\/html/],
-      ['/sw.js', 200, /javascript/],
-      [`/${workbox ?? 'no-workbox-named'}.js`, 200, /javascript/],
-      ['/manifest.webmanifest', 200, /^application\/manifest\+json/],
-      ['/icon.svg', 200, /^image\/svg\+xml/],
-      ['/icon-192.png', 200, /^image\/png/],
-      ['/apple-touch-icon.png', 200, /^image\/png/],
-      ['/screenshots/result.png', 200, /^image\/png/],
-      ['/robots.txt', 200, /^text\/plain/],
-      ['/no-such-file', 404, /^text\/html/],
-      ['/icon-none.png', 404, /^text\/html/],
-    ];
-    const policy = Object.keys(securityHeaders);
-    for (const [path, status, type] of files) {
-      const { status: got, headers } = await nginx.https(path);
-      expect(got, path).toBe(status);
-      expect(headers['content-type'], path).toMatch(type);
-      const expected = headersForPath(headersFile, path);
-      expect(Object.keys(expected), path).toEqual(expect.arrayContaining(policy));
-      for (const name of [...Object.keys(expected), 'Cache-Control', 'Content-Security-Policy']) {
-        expect(headers[name.toLowerCase()], `${path} ${name}`).toBe(expected[name]);
-      }
+    for (const [path, ...expected] of await hostPaths()) {
+      await expectHostAnswer(path, expected, await nginx.https(path));
     }
     const { headers } = await nginx.https('/');
     expect(headers['strict-transport-security']).toBe('max-age=63072000');

@@ -250,6 +250,8 @@ export function nginxConfig(site: Site, headersText: string): string {
     '  gzip_static on;',
     '  gzip_vary on;',
     ...addHeaders,
+    // The build's own page for a path that is no file, with its status.
+    '  error_page 404 /404.html;',
     '',
     // Locations add no header of their own: one would drop all of the server's.
     '  location = / {',

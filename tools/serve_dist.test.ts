@@ -10,6 +10,7 @@ import { acceptedEncodings, serveDist } from './serve_dist.ts';
 let folder: string;
 let server: Awaited<ReturnType<typeof serveDist>>;
 const page = `<!doctype html><p>${'Vücut Kitle Endeksi '.repeat(50)}</p>`;
+const notFoundPage = '<!doctype html><title>Sayfa bulunamadı</title>';
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'serve-dist-'));
@@ -17,6 +18,7 @@ beforeAll(async () => {
   await writeFile(join(folder, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(folder, '_headers'), '/*\n  X-Content-Type-Options: nosniff\n');
   expect(await precompress(folder)).toEqual(['index.html']);
+  await writeFile(join(folder, '404.html'), notFoundPage);
   server = await serveDist({ root: folder });
 });
 afterAll(async () => {
@@ -60,10 +62,11 @@ describe('serveDist sends the build compressed as a static host does', () => {
 });
 
 describe('serveDist answers what it cannot serve', () => {
-  test('a missing file with a 404, an empty body and the headers every path gets', async () => {
+  test("a missing file with a 404, the build's 404 page and the headers every path gets", async () => {
     const { status, headers, body } = await get('/no-such-file', 'br, gzip');
     expect(status).toBe(404);
-    expect(body.length).toBe(0);
+    expect(headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(body.toString()).toBe(notFoundPage);
     expect(headers['x-content-type-options']).toBe('nosniff');
   });
 

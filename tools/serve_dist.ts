@@ -71,7 +71,9 @@ export async function serveDist({
       try {
         body = await readFile(file);
       } catch {
-        response.writeHead(404).end();
+        // The build's own 404 page, as a static host sends it.
+        const notFound = await readFile(join(base, '404.html')).catch(() => undefined);
+        response.writeHead(404, notFound && { 'Content-Type': types['.html'] ?? '' }).end(notFound);
         return;
       }
       const headers: Record<string, string> = {

@@ -1,0 +1,109 @@
+import { rawGet } from '../tools/raw_get.ts';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.ts';
+import { male180x80Lines } from '../src/main.fixture.ts';
+import { test as base, expect, homeScreen } from './fixtures.ts';
+import { expectHostAnswer, hostPaths } from './host_expectations.ts';
+import { pagesMissing, startPages, type Pages } from './pages_runtime.ts';
+import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
+
+/** Each test has its own runtime serving a copy of the build, and opens the app there. */
+const test = base.extend<{ pages: Pages }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
+  pages: async ({}, use) => {
+    const pages = await startPages();
+    try {
+      await use(pages);
+    } finally {
+      await pages.stop();
+    }
+  },
+  baseURL: async ({ pages }, use) => {
+    await use(`${pages.origin}/`);
+  },
+});
+
+// Where the runtime is missing, the global setup has said so in one line.
+test.skip(pagesMissing !== undefined, pagesMissing);
+
+/**
+ * What Pages sends of its own, and why it may. Every answer allows any
+ * origin to read it: the files are public and read by anyone anyway, and
+ * Cross-Origin-Resource-Policy still keeps another origin's pages from
+ * embedding them. Where _headers names no Cache-Control (robots.txt), its own
+ * has a browser revalidate the file on every use, as no-cache does.
+ */
+const ofPages = {
+  added: { 'Access-Control-Allow-Origin': '*' },
+  ownCaching: 'public, max-age=0, must-revalidate',
+};
+
+test.describe("the runtime's start, refused", () => {
+  test('a port that is taken, and a date newer than the runtime, each in one line', async () => {
+    const first = await startPages();
+    try {
+      const port = Number(new URL(first.origin).port);
+      await expect(startPages('dist', undefined, port)).rejects.toThrow(
+        `wrangler pages dev stopped before it was ready: port ${String(port)} is taken`,
+      );
+    } finally {
+      await first.stop();
+    }
+    await expect(startPages('dist', '2099-01-01')).rejects.toThrow(
+      /^wrangler pages dev stopped before it was ready: .*compatibility date/i,
+    );
+  });
+});
+
+test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", () => {
+  test('every kind of file gets the headers that nginx sends, and an unknown path the 404 page', async ({
+    pages,
+  }) => {
+    for (const [path, ...expected] of await hostPaths()) {
+      // Sent on to / by Pages' own rule: the test below.
+      if (path === '/index.html') continue;
+      const answer = await rawGet(`${pages.origin}${path}`);
+      await expectHostAnswer(path, expected, answer, ofPages);
+      // One policy, never the page's and the worker's joined into one.
+      expect(String(answer.headers['content-security-policy']), path).not.toMatch(/,/);
+    }
+  });
+
+  test('/index.html is sent on to /, as Pages does with every .html, and / is the page', async ({
+    pages,
+  }) => {
+    const moved = await rawGet(`${pages.origin}/index.html`);
+    // Pages' own rule for clean URLs; a browser follows it to the same page.
+    expect([moved.status, moved.headers.location]).toEqual([308, '/']);
+    expect(moved.headers['x-content-type-options']).toBe('nosniff');
+    await expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), ofPages);
+  });
+
+  test('the journey: it calculates, its worker takes control, and it works with the runtime stopped', async ({
+    page,
+    pages,
+  }) => {
+    await page.goto('/');
+    await untilServiceWorkerControls(page);
+    await pages.stop();
+    await page.reload();
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    await expect(screen.lines).toHaveText(male180x80Lines);
+  });
+
+  test('a second build released to the same folder reaches a phone that held the first', async ({
+    page,
+    pages,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto('/');
+    await untilServiceWorkerControls(page);
+    await pages.release(await buildSecondVersion());
+    expect(await page.evaluate(newWorkerTakesOver)).toBe(true);
+    await page.reload();
+    expect(await page.evaluate(titleMark)).toBe(`"${secondVersionMark}"`);
+    const screen = homeScreen(page);
+    await screen.press('180', '80');
+    await expect(screen.lines).toHaveText(male180x80Lines);
+  });
+});

@@ -1,0 +1,118 @@
+// Cloudflare Pages' own runtime for the tests, as `wrangler pages dev` runs it
+// on this machine: installed by a line of its own into .tools/wrangler/ (about
+// 200 MB, so no dependency that every npm ci brings), started on a free
+// loopback port over a folder that the test releases builds into.
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { runnable } from '../tools/programs.ts';
+
+/** The version the tests run, pinned: CI installs this one. */
+const wranglerVersion = '4.86.0';
+const wranglerPath = resolve('.tools/wrangler/node_modules/.bin/wrangler');
+// The newest date the runtime of that version takes: it refuses one newer than itself.
+const compatibilityDate = '2026-05-01';
+
+/** Why the runtime cannot run here, with the line that installs it; undefined when it can. */
+export const pagesMissing = runnable(wranglerPath)
+  ? undefined
+  : `${wranglerPath} not found (npm install --prefix .tools/wrangler --no-save --no-package-lock wrangler@${wranglerVersion})`;
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address === null || typeof address === 'string') fail(new Error('no port'));
+        else done(address.port);
+      });
+    });
+  });
+}
+
+export interface Pages {
+  /** http://127.0.0.1:PORT, a secure context for a browser on this machine */
+  origin: string;
+  /** Copies a build over the one served, as a deploy to Pages does. */
+  release(build: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the runtime over a copy of the build, on a free port unless one is
+ * given, and resolves once it says it is ready. It fails in one line that
+ * says why where it stops first (a port taken, a date it refuses) or is not
+ * ready in time.
+ */
+export async function startPages(
+  build = 'dist',
+  date = compatibilityDate,
+  port?: number,
+): Promise<Pages> {
+  const folder = await mkdtemp(join(tmpdir(), 'pages-'));
+  const site = join(folder, 'site');
+  await cp(build, site, { recursive: true });
+  const servedOn = port ?? (await freePort());
+  const child = spawn(
+    wranglerPath,
+    [
+      ...['pages', 'dev', site, '--ip', '127.0.0.1', '--port', String(servedOn)],
+      ...['--compatibility-date', date],
+    ],
+    {
+      // Its own state folder (.wrangler/) goes beside the site, not into the checkout.
+      cwd: folder,
+      env: { ...process.env, WRANGLER_SEND_METRICS: 'false', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let printed = '';
+  const ready = new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => {
+      fail(new Error(`wrangler pages dev was not ready within 30 s on port ${String(servedOn)}`));
+    }, 30_000);
+    const read = (chunk: Buffer) => {
+      // Without the colours it may print with.
+      // eslint-disable-next-line no-control-regex -- the escape is what is taken out
+      printed += chunk.toString().replace(/\x1b\[[0-9;]*m/g, '');
+      if (printed.includes(`Ready on http://127.0.0.1:${String(servedOn)}`)) {
+        clearTimeout(timer);
+        done();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      const lines = printed.split('\n').map((line) => line.trim());
+      const why = /EADDRINUSE|Address already in use/.test(printed)
+        ? `port ${String(servedOn)} is taken`
+        : (lines.find((line) => /compatibility date/i.test(line)) ??
+          `exit code ${String(code)}: ${lines.filter(Boolean).at(-1) ?? 'it printed nothing'}`);
+      fail(new Error(`wrangler pages dev stopped before it was ready: ${why}`));
+    });
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill();
+    await exited;
+    await rm(folder, { recursive: true, force: true });
+  };
+  try {
+    await ready;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    origin: `http://127.0.0.1:${String(servedOn)}`,
+    release: async (next) => {
+      await cp(next, site, { recursive: true, force: true });
+    },
+    stop,
+  };
+}
