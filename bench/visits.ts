@@ -78,22 +78,35 @@ export function firstVisit(
   });
 }
 
-/** A first visit as above, traced: its main-thread work until the answer, by kind. */
-export function tracedFirstVisit(
+/**
+ * A first visit as above, traced: its main-thread work until the answer, by
+ * kind. Now and then a trace lacks the page's navigation, which leaves
+ * nothing to count from: such a visit is made again.
+ */
+export async function tracedFirstVisit(
   browser: Browser,
   url: string,
   cpuSlowdown: number,
 ): Promise<Map<string, number>> {
-  return withPhone(browser, cpuSlowdown, async (page) => {
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'v8', 'v8.execute', 'loading', 'blink.user_timing'],
+  const attempts = 3;
+  for (let attempt = 1; ; attempt++) {
+    const { answer, events } = await withPhone(browser, cpuSlowdown, async (page) => {
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'v8', 'v8.execute', 'loading', 'blink.user_timing'],
+      });
+      const pressed = await pressedFromTheStart(page, url);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
+      return { answer: pressed.answer, events: trace.traceEvents };
     });
-    const { answer } = await pressedFromTheStart(page, url);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: TraceEvent[];
-    };
-    return workBeforeAnswer(trace.traceEvents, url, answer.answerMs);
-  });
+    try {
+      return workBeforeAnswer(events, url, answer.answerMs);
+    } catch (error) {
+      if (attempt === attempts) throw error;
+      process.stderr.write(`A trace of ${url} holds no navigation: tracing it again\n`);
+    }
+  }
 }
 
 /**
