@@ -72,9 +72,10 @@ export async function startPages(
   );
   let printed = '';
   const ready = new Promise<void>((done, fail) => {
+    // Within a test's own 30 s, so that the runtime is stopped here, not left running.
     const timer = setTimeout(() => {
-      fail(new Error(`wrangler pages dev was not ready within 30 s on port ${String(servedOn)}`));
-    }, 30_000);
+      fail(new Error(`wrangler pages dev was not ready within 20 s on port ${String(servedOn)}`));
+    }, 20_000);
     const read = (chunk: Buffer) => {
       // Without the colours it may print with.
       // eslint-disable-next-line no-control-regex -- the escape is what is taken out
