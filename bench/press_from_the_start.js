@@ -3,7 +3,11 @@
 // helpers the page lacks.
 // From the moment the button exists, fills both fields and presses it every
 // few milliseconds until the result's text enters the page; the answer is the
-// next animation frame after that. Times are from the start of navigation.
+// end of the frame that draws it, when a task posted from that frame's
+// animation callback runs, its style, layout and paint done. The callback
+// alone is no end: a page that laid the result out before it (as the load
+// event's layout does) would pay for a layout that another pays after it.
+// Times are from the start of navigation.
 // The record goes out as a console message, so that nothing is evaluated in
 // the page, on its main thread, while it loads and answers.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the text the bench adds
@@ -15,8 +19,13 @@ function pressFromTheStart(everyMs, messagePrefix) {
       answered = true;
       observer.disconnect();
       requestAnimationFrame(() => {
-        record.answerMs = window.performance.now();
-        console.debug(messagePrefix + JSON.stringify(record));
+        // A message, not a timer: no clamping, and nothing it waits for.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          record.answerMs = window.performance.now();
+          console.debug(messagePrefix + JSON.stringify(record));
+        };
+        channel.port2.postMessage(0);
       });
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });

@@ -13,7 +13,7 @@ export function headLine(pressEveryMs: number): string {
   return (
     `The app against the same screen with its press by hand, on a phone over Slow 4G (${profile}), ` +
     `applied through DevTools; first visits pressed every ${String(pressEveryMs)} ms from the ` +
-    `moment the button exists, answered at the frame after the result's text enters the page`
+    `moment the button exists, answered at the end of the frame that draws the result's text`
   );
 }
 
