@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
-import { pageWith } from './pages.ts';
+import { serveDist } from '../tools/serve_dist.ts';
+import { folderWith, pageWith } from './pages.ts';
 
 const built = `<!doctype html>
 <html lang="tr">
@@ -42,5 +44,27 @@ describe('pageWith', () => {
     expect(() => pageWith(oneScript, 'pressByHand();', 'script')).toThrow(
       'the built page does not hold its two scripts',
     );
+  });
+});
+
+describe('folderWith', () => {
+  test("serves the page compressed and with the headers it is given, as the app's is", async () => {
+    const headers = '/*\n  Cross-Origin-Opener-Policy: same-origin\n/\n  Cache-Control: no-cache\n';
+    const folder = await folderWith(
+      '<!doctype html><main><button>Hesapla</button></main>',
+      headers,
+    );
+    const server = await serveDist({ root: folder });
+    try {
+      const response = await fetch(server.url, { headers: { 'Accept-Encoding': 'br' } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe('br');
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toContain('Hesapla');
+    } finally {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@
 // dist/index.html on every run: the same screen with its press by hand in
 // place of the app's script (the reference), and with Preact hydrating the
 // screen and nothing else before that press (Preact's floor). Each is a
-// folder to serve, compressed as a host sends it.
+// folder to serve, compressed as a host sends it, with the build's headers.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,10 +29,16 @@ export function pageWith(built: string, script: string, kind: ScriptKind): strin
   return withContentSecurityPolicy(page);
 }
 
-/** A folder that holds the page, compressed; removed by the caller. */
-async function folderWith(html: string): Promise<string> {
+/**
+ * A folder that holds the page, compressed, and the build's _headers, so
+ * that it is served with the very headers the app's page is: without them,
+ * its navigation would skip what the app's headers cost (the opener policy
+ * puts the app's page in a process of its own). Removed by the caller.
+ */
+export async function folderWith(html: string, headers: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'bench-page-'));
   await writeFile(join(folder, 'index.html'), html);
+  await writeFile(join(folder, '_headers'), headers);
   await precompress(folder);
   return folder;
 }
@@ -84,13 +90,16 @@ export interface BenchPages {
 /** The reference's and the floor's folders, from the build in dist/. */
 export async function benchPages(): Promise<BenchPages> {
   const built = await readFile('dist/index.html', 'utf8');
+  const headers = await readFile('dist/_headers', 'utf8');
   // As it is written; it runs where the parser reaches it, at the end of the body.
   const referencePress = await readFile('bench/reference_press.js', 'utf8');
   const reference = await folderWith(
     pageWith(built, await minified(referencePress, 'script'), 'script'),
+    headers,
   );
   const floor = await folderWith(
     pageWith(built, await preactFloorScript(referencePress), 'module'),
+    headers,
   );
   return {
     reference,
