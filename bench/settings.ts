@@ -78,15 +78,16 @@ export const budgets = {
    * the app's first answer to a press made from the moment the button
    * exists, over Preact's floor's (the same screen hydrated by Preact alone,
    * then pressed by hand): what the app's own code adds to its framework's
-   * start-up. The median of the per-round ratios: 1.02-1.10 at 4x and
-   * 1.10-1.13 at 6x, with both Chromiums, once the answer was timed at the end
-   * of its frame and every page was served with the build's headers.
+   * start-up. The median of the per-round ratios: 1.02-1.12 at 4x and
+   * 1.04-1.18 at 6x in six runs with both Chromiums, once the answer was
+   * timed at the end of its frame and every page was served with the
+   * build's headers.
    */
   firstAnswerOverFloorRatio: 1.1,
   /**
    * the same first answer over the screen's with its press by hand and no
    * framework: a guard against a heavy dependency or a slow start. Preact's
-   * floor alone stands at 1.07-1.16 of it, the app at 1.10-1.32.
+   * floor alone stands at 1.05-1.16 of it, the app at 1.09-1.33.
    */
   firstAnswerRatio: 1.5,
   /** a press once the page has loaded (INP's figure), likewise */
