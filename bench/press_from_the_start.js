@@ -19,7 +19,7 @@ function pressFromTheStart(everyMs, messagePrefix) {
       answered = true;
       observer.disconnect();
       requestAnimationFrame(() => {
-        // A message, not a timer: no clamping, and nothing it waits for.
+        // A message, not a timer: no timer clamping adds to the figure.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           record.answerMs = window.performance.now();
