@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+// The screen's state from inside: its renders, its fields and its result.
+import type { Calculator } from './core/calculator.ts';
+import { loadMain, type Core } from './main.start.fixture.ts';
+import { describe, expect, test, vi } from 'vitest';
+
+describe('_MyHomePageState', () => {
+  /**
+   * A screen state of the app's own module graph, mounted on its own, that
+   * counts the renders after its first; hydrated over the markup that
+   * `prepare` leaves where there is one, as on the built page.
+   */
+  async function freshState(
+    options: {
+      makeCalculator?: (core: Core) => Calculator;
+      prepare?: (container: HTMLElement) => void;
+    } = {},
+  ) {
+    const { _MyHomePageState } = await loadMain();
+    const core: Core = {
+      ...(await import('./core/calculator.ts')),
+      ...(await import('./core/error_notice.ts')),
+      ...(await import('./core/gender.ts')),
+    };
+    const calculator = options.makeCalculator?.(core) ?? new core.Calculator();
+    const mounted: Counted[] = [];
+    class Counted extends _MyHomePageState {
+      override readonly calculator = calculator;
+      rebuilds = 0;
+      override componentDidMount() {
+        super.componentDidMount();
+        mounted.push(this);
+      }
+      override componentDidUpdate() {
+        this.rebuilds++;
+      }
+    }
+    // Preact and its renderer as the app's module graph has them.
+    const preact = await import('preact');
+    const { renderToString } = await import('preact-render-to-string');
+    const container = document.body.appendChild(document.createElement('div'));
+    const screenElement = preact.h(Counted, { title: 'Başlık' });
+    if (options.prepare === undefined) {
+      preact.render(screenElement, container);
+    } else {
+      container.innerHTML = renderToString(screenElement);
+      options.prepare(container);
+      preact.hydrate(screenElement, container);
+    }
+    const [state] = mounted;
+    if (state === undefined) throw new Error('the screen did not mount');
+    const shown = vi.fn<(message: string) => void>();
+    core.onErrorNotice(shown);
+    /** A state change as the app makes it; Preact renders before the next task. */
+    const change = async (action: () => void) => {
+      action();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    return { state, shown, core, change };
+  }
+
+  test('asks for exactly one rebuild per state change, and none for typing', async () => {
+    const { state, core, change } = await freshState();
+    await change(() => {
+      state.setHeightText('180');
+      state.setWeightText('80');
+    });
+    expect(state.rebuilds).toBe(0);
+    expect([state.calculator.height, state.calculator.weight]).toEqual([180, 80]);
+
+    await change(state._setResult);
+    expect(state.rebuilds).toBe(1);
+    await change(() => {
+      state._setGender(new core.Female());
+    });
+    expect(state.rebuilds).toBe(2);
+    await change(() => {
+      state.setWeightText('');
+      state._setResult();
+    });
+    expect(state.rebuilds).toBe(3);
+  });
+
+  test('keeps selectedGender the text of the gender in force', async () => {
+    const { state, core, change } = await freshState();
+    expect(state.selectedGender).toBe('Male');
+    expect(state.calculator.gender).toBeInstanceOf(core.Male);
+    await change(() => {
+      state._setGender(new core.Female());
+    });
+    expect(state.selectedGender).toBe('Female');
+    expect(state.calculator.gender).toBeInstanceOf(core.Female);
+  });
+
+  test('when calc gives no result, shows no result and adds no notice of its own', async () => {
+    // A calculator that refuses what the screen accepts, as calc may.
+    const { state, shown, change } = await freshState({
+      makeCalculator: ({ Calculator, showErrorNotice }) =>
+        new (class extends Calculator {
+          override calc(): undefined {
+            showErrorNotice('refused by calc');
+            return undefined;
+          }
+        })(),
+    });
+    state.setHeightText('180');
+    state.setWeightText('80');
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+
+    await change(state._setResult);
+    expect(state.showResult).toBe(false);
+    expect(shown.mock.calls).toEqual([['refused by calc']]);
+    expect(state.rebuilds).toBe(1);
+    expect(document.activeElement).toBe(button);
+  });
+
+  test('takes in what the page held before the script started', async () => {
+    const { state, core } = await freshState({
+      prepare(container) {
+        const [height, weight] = container.querySelectorAll('input[type="text"]');
+        const female = container.querySelector('input[value="Female"]');
+        if (!(height instanceof HTMLInputElement && weight instanceof HTMLInputElement)) {
+          throw new Error('no fields');
+        }
+        if (!(female instanceof HTMLInputElement)) throw new Error('no female radio');
+        height.value = '180';
+        weight.value = '8O';
+        female.checked = true;
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([state.calculator.height, state.calculator.weight]).toEqual([180, 0]);
+    expect(state.calculator.gender).toBeInstanceOf(core.Female);
+    expect(state.selectedGender).toBe('Female');
+    expect(state.rebuilds).toBe(1);
+  });
+
+  test('a refused press keeps the previous result, unshown', async () => {
+    const { state, change } = await freshState();
+    state.setHeightText('180');
+    state.setWeightText('80');
+    await change(state._setResult);
+    const result = state.result;
+    expect(state.showResult).toBe(true);
+
+    state.setHeightText('99');
+    await change(state._setResult);
+    expect(state.showResult).toBe(false);
+    expect(state.result).toBe(result);
+  });
+});
