@@ -22,7 +22,7 @@ export default defineConfig(
   },
   {
     // Code that runs in the page, and the Node modules that send functions into one.
-    files: ['src/**', 'bench/visits.ts', 'bench/settings.ts', 'bench/preact_floor.ts'],
+    files: ['src/**', 'bench/visits.ts', 'bench/preact_floor.ts', 'testing/script_bytes.ts'],
     languageOptions: { globals: globals.browser },
   },
   {

@@ -6,8 +6,8 @@ import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts
 import { inlinePage } from './vite-plugins/inline_page.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
-import { browserFloor, floorEcmaVersion } from './tools/browser_floor.ts';
-import { manifestScreenshots } from './tools/screenshots.ts';
+import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
+import { manifestScreenshots } from './building/screenshots.ts';
 
 const title = 'BMI Calculator';
 

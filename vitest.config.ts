@@ -5,9 +5,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      // The app's tests, those of the Node modules that the build and the host
-      // share, and the bench's pure parts.
-      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'bench/**/*.test.ts'],
+      // The app's tests, those of the Node modules that build, serve and
+      // deploy it and that the tests share, and the bench's pure parts.
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        '{building,serving,deploying,testing,bench}/**/*.test.ts',
+      ],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
       // A stray test.only or describe.only fails CI rather than skip the rest.

@@ -12,8 +12,8 @@
 // interquartile range (report.ts), and ok or FAIL per budget (verdicts.ts);
 // exits 1 when one fails.
 import { chromium } from '@playwright/test';
-import { findChromium } from '../tools/chromium.ts';
-import { serveDist } from '../tools/serve_dist.ts';
+import { findChromium } from '../testing/chromium.ts';
+import { serveDist } from '../serving/serve_dist.ts';
 import { otherCategories, performance, type Category, type Performance } from './lighthouse.ts';
 import { benchPages } from './pages.ts';
 import { headLine, lighthouseLines, roundLines, workLines } from './report.ts';

@@ -2,7 +2,7 @@
 // before the first paint, and its other categories with the audits they miss.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
-import { givenColourPairs } from './settings.ts';
+import { givenColourPairs } from '../testing/given_colours.ts';
 
 type Audits = Result['audits'];
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
-import { serveDist } from '../tools/serve_dist.ts';
+import { serveDist } from '../serving/serve_dist.ts';
 import { folderWith, pageWith } from './pages.ts';
 
 const built = `<!doctype html>

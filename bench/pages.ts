@@ -7,9 +7,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, minify } from 'vite';
-import { browserFloor, floorEcmaVersion } from '../tools/browser_floor.ts';
-import { withContentSecurityPolicy } from '../tools/host_headers.ts';
-import { precompress } from '../tools/precompress.ts';
+import { browserFloor, floorEcmaVersion } from '../building/browser_floor.ts';
+import { withContentSecurityPolicy } from '../building/host_headers.ts';
+import { precompress } from '../building/precompress.ts';
 
 type ScriptKind = 'script' | 'module';
 

@@ -2,7 +2,8 @@
 // their medians and ratios, the traced work by kind, and Lighthouse's runs.
 import type { Category, Performance } from './lighthouse.ts';
 import { pages, ratiosOf, type PageName, type Round } from './rounds.ts';
-import { scriptBudgetLine, throttling } from './settings.ts';
+import { throttling } from '../testing/phone.ts';
+import { scriptBudgetLine } from '../testing/script_bytes.ts';
 import { median, withQuartiles } from './stats.ts';
 import { workKinds } from './trace.ts';
 

@@ -1,77 +1,11 @@
-// What the bench and the browser tests must agree on, written once: the phone
-// and network they throttle to, how they count the JavaScript a page runs, the
-// colours whose contrast the app is given, and the budgets.
-import type { CDPSession, Page } from '@playwright/test';
-import { throttling as lighthouseProfiles } from 'lighthouse/core/config/constants.js';
-import { gzipSync } from 'node:zlib';
-
-/**
- * Lighthouse's mobile profile, Slow 4G and a 4x slower CPU, which its
- * performance runs simulate. The first-answer runs and the tests apply it for
- * real with the same simulated figures (150 ms round trips, 1638.4 kbps), not
- * with the larger ones Lighthouse itself applies when it throttles for real
- * (requestLatencyMs, downloadThroughputKbps), so that both speak of one phone.
- */
-export const throttling = lighthouseProfiles.mobileSlow4G;
-
-/**
- * Applies the throttling to a page for real, through its DevTools session;
- * cpuSlowdown: a slower phone than Lighthouse's, where a test wants one.
- */
-export async function throttle(
-  cdp: CDPSession,
-  cpuSlowdown: number = throttling.cpuSlowdownMultiplier,
-): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: throttling.rttMs,
-    downloadThroughput: (throttling.throughputKbps * 1024) / 8,
-    uploadThroughput: (throttling.uploadThroughputKbps * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-}
-
-/**
- * Starts counting the JavaScript a page runs. The function it returns gives
- * the gzip size of every script fetched so far plus the page's inline ones.
- */
-export function watchScriptBytes(page: Page): () => Promise<{ bytes: number; scripts: number }> {
-  const files: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') {
-      files.push(response.body().then((body) => gzipSync(body).length));
-    }
-  });
-  return async () => {
-    const inline = await page.evaluate(() =>
-      [...document.scripts].filter((script) => !script.src).map((script) => script.text),
-    );
-    const sizes = [...(await Promise.all(files)), ...inline.map((text) => gzipSync(text).length)];
-    return { bytes: sizes.reduce((sum, size) => sum + size, 0), scripts: sizes.length };
-  };
-}
-
-/**
- * Colour pairs whose contrast the app is given and cannot change: white on the
- * pink primary and on the notice red, the categories' pure red and green on white.
- */
-export const givenColourPairs = new Set([
-  '#ffffff on #e91e63',
-  '#ff0000 on #ffffff',
-  '#00ff00 on #ffffff',
-  '#ffffff on #f44336',
-]);
+// The bench's budgets, each with its reason: its first answers and presses
+// against the pages it makes, and Lighthouse's figures. The script budget is
+// the browser tests' as well (testing/script_bytes.ts).
+import { scriptBudgetBytes } from '../testing/script_bytes.ts';
 
 export const budgets = {
-  /**
-   * gzip bytes of JavaScript the app runs in its first 5 s. The first answer
-   * to a press is the goal, and the bench measures it; this bounds what
-   * arrives before it. 0.5 KB over the 8.0 the app runs leaves room for a
-   * fix, and costs about 2.5 ms on Slow 4G (1638.4 kbps). Of the 8.0, Preact
-   * alone is 4.5 and the categories' advice 0.7.
-   */
-  scriptBytes: 8500,
+  /** gzip bytes of JavaScript the app runs in its first 5 s */
+  scriptBytes: scriptBudgetBytes,
   /** the app's Lighthouse LCP over the reference's */
   lcpRatio: 1.1,
   /**
@@ -94,10 +28,3 @@ export const budgets = {
   pressAfterLoadRatio: 1.3,
   totalBlockingTimeMs: 50,
 };
-
-/** The JavaScript a page runs (gzip bytes) against its budget, in one line. */
-export function scriptBudgetLine(bytes: number): string {
-  const kb = (n: number) => `${(n / 1000).toFixed(2)} KB`;
-  const headroom = budgets.scriptBytes - bytes;
-  return `${kb(bytes)} gzip, ${kb(Math.abs(headroom))} ${headroom >= 0 ? 'under' : 'over'} its ${kb(budgets.scriptBytes)} budget`;
-}

@@ -3,7 +3,8 @@
 // start, the same visit traced, and a press once the page has loaded.
 import { devices, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { throttle, watchScriptBytes } from './settings.ts';
+import { throttle } from '../testing/phone.ts';
+import { watchScriptBytes } from '../testing/script_bytes.ts';
 import { workBeforeAnswer, type TraceEvent } from './trace.ts';
 
 /** How often the driver presses "Hesapla" from the moment the button exists. */

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { givenColourPairs } from '../bench/settings.ts';
-import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
+import { givenColourPairs } from '../testing/given_colours.ts';
+import { expect, homeScreen, openApp, test } from './fixtures.ts';
 
 /** Fails on anything axe finds, but for the contrast of colours the app is given. */
 async function expectAccessible(page: Page) {
@@ -52,48 +52,4 @@ test.describe('accessible', () => {
     await expect(page.getByRole('banner')).toHaveText('Vücut Kitle Endeksi Hesaplama');
     await expect(page.getByRole('main').getByRole('button', { name: 'Hesapla' })).toBeVisible();
   });
-
-  test('the whole task works with a keyboard alone', async ({ page }) => {
-    await openApp(page);
-    const screen = homeScreen(page);
-    await page.keyboard.press('Tab');
-    await expect(screen.male).toBeFocused();
-    await page.keyboard.press('ArrowRight');
-    await expect(screen.female).toBeChecked();
-    await page.keyboard.press('Tab');
-    await expect(screen.height).toBeFocused();
-    await page.keyboard.type('165');
-    await page.keyboard.press('Tab');
-    await expect(screen.weight).toBeFocused();
-    await page.keyboard.type('60');
-    await page.keyboard.press('Tab');
-    await expect(screen.button).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');
-
-    await screen.weight.fill('6');
-    await screen.weight.press('Tab');
-    await page.keyboard.press('Space');
-    await expect(screen.notice).toBeVisible();
-  });
-
-  for (const width of [320, 360]) {
-    test(`at 200% text size nothing needs sideways scrolling, ${String(width)} px wide`, async ({
-      page,
-    }) => {
-      await page.setViewportSize({ width, height: 640 });
-      await openApp(page);
-      await page.evaluate(() => {
-        document.documentElement.style.fontSize = '200%';
-      });
-      const screen = homeScreen(page);
-      await screen.press('170', '100');
-      await expect(screen.lines).toHaveCount(6);
-      await expect(screen.lines.nth(1)).toHaveCSS('font-size', '40px');
-      const widths = await pageWidths(page);
-      expect(widths[0]).toBe(widths[1]);
-      const button = await screen.button.boundingBox();
-      expect(button?.width).toBeLessThanOrEqual(width);
-    });
-  }
 });

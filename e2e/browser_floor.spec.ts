@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parse } from 'acorn';
 import { tooOldMessage } from '../src/main.fixture.ts';
-import { floorEcmaVersion } from '../tools/browser_floor.ts';
+import { floorEcmaVersion } from '../building/browser_floor.ts';
 import { expect, homeScreen, test } from './fixtures.ts';
 
 const page = () => readFile('dist/index.html', 'utf8');

@@ -1,4 +1,4 @@
-import { budgets, scriptBudgetLine, watchScriptBytes } from '../bench/settings.ts';
+import { scriptBudgetBytes, scriptBudgetLine, watchScriptBytes } from '../testing/script_bytes.ts';
 import { expect, openApp, test } from './fixtures.ts';
 
 test('the JavaScript the page runs, its inline scripts counted, stays within its budget', async ({
@@ -12,5 +12,5 @@ test('the JavaScript the page runs, its inline scripts counted, stays within its
   console.log(
     `JavaScript the page runs, in ${String(scripts)} scripts: ${scriptBudgetLine(bytes)}`,
   );
-  expect(bytes).toBeLessThanOrEqual(budgets.scriptBytes);
+  expect(bytes).toBeLessThanOrEqual(scriptBudgetBytes);
 });

@@ -1,5 +1,5 @@
 import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
-import { throttle } from '../bench/settings.ts';
+import { throttle } from '../testing/phone.ts';
 import { expect, homeScreen, openApp, test } from './fixtures.ts';
 
 test.describe('painted before any script runs, answering from the first moment', () => {

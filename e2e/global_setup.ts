@@ -1,5 +1,5 @@
-import { cannotRun } from '../tools/programs.ts';
-import { serveDist } from '../tools/serve_dist.ts';
+import { cannotRun } from '../testing/programs.ts';
+import { serveDist } from '../serving/serve_dist.ts';
 import { nginxMissing } from './nginx.ts';
 import { pagesMissing } from './pages_runtime.ts';
 

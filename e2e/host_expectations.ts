@@ -4,7 +4,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { expect } from '@playwright/test';
-import { headerPolicies, headersForPath, securityHeaders } from '../tools/host_headers.ts';
+import { headerPolicies, securityHeaders } from '../building/host_headers.ts';
+import { headersForPath } from '../serving/header_rules.ts';
 
 interface Answer {
   status: number;

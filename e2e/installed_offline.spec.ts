@@ -1,7 +1,7 @@
 import { rangeMessage } from '../src/main.fixture.ts';
-import { serveDist } from '../tools/serve_dist.ts';
-import { pageHashOf, screenshots, showScreen } from '../tools/screenshots.ts';
-import { untilServiceWorkerControls } from '../tools/service_worker.ts';
+import { serveDist } from '../serving/serve_dist.ts';
+import { pageHashOf, screenshots, showScreen } from '../building/screenshots.ts';
+import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, openApp, test } from './fixtures.ts';
 import { buildSecondVersion } from './second_version.ts';
 

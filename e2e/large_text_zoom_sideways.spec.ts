@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, homeScreen, openApp, test } from './fixtures.ts';
+import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
 
 /** The reader's default text size, as the browser's own setting sets it; rem and em follow. */
 async function setTextSize(page: Page, px: number) {
@@ -194,6 +194,52 @@ test.describe('a press shows its answer', () => {
       // Reduced: from where it was straight to where it goes; else through the positions between.
       if (motion === 'reduce') expect(positions.size).toBe(2);
       else expect(positions.size).toBeGreaterThan(2);
+    });
+  }
+});
+
+test.describe('read at a large text size', () => {
+  test('the fields grow with the text size and keep every typed digit in sight', async ({
+    page,
+  }) => {
+    const screen = homeScreen(page);
+    await openApp(page);
+    for (const field of [screen.height, screen.weight]) {
+      expect((await field.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    // The browser's own text size, as a reader sets it: twice the default.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await openApp(page);
+    await screen.height.fill('180');
+    await screen.weight.fill('240');
+    for (const field of [screen.height, screen.weight]) {
+      expect((await field.boundingBox())?.width).toBe(100);
+      const { scrollWidth, clientWidth } = await field.evaluate((input) => ({
+        scrollWidth: input.scrollWidth,
+        clientWidth: input.clientWidth,
+      }));
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    }
+  });
+
+  for (const width of [320, 360]) {
+    test(`at 200% text size nothing needs sideways scrolling, ${String(width)} px wide`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await openApp(page);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      const screen = homeScreen(page);
+      await screen.press('170', '100');
+      await expect(screen.lines).toHaveCount(6);
+      await expect(screen.lines.nth(1)).toHaveCSS('font-size', '40px');
+      const widths = await pageWidths(page);
+      expect(widths[0]).toBe(widths[1]);
+      const button = await screen.button.boundingBox();
+      expect(button?.width).toBeLessThanOrEqual(width);
     });
   }
 });

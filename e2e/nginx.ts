@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
-import { missing } from '../tools/programs.ts';
-import { rawGet } from '../tools/raw_get.ts';
-import { release, rollBack } from '../tools/release.ts';
+import { missing } from '../testing/programs.ts';
+import { rawGet } from '../testing/raw_get.ts';
+import { release, rollBack } from '../deploying/release.ts';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';

@@ -1,5 +1,5 @@
-import { rawGet } from '../tools/raw_get.ts';
-import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.ts';
+import { rawGet } from '../testing/raw_get.ts';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { test as base, expect, homeScreen } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';

@@ -7,7 +7,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { runnable } from '../tools/programs.ts';
+import { runnable } from '../testing/programs.ts';
 
 /** The version the tests run, pinned: CI installs this one. */
 const wranglerVersion = '4.86.0';

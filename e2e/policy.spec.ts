@@ -1,8 +1,8 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { headerPolicies } from '../tools/host_headers.ts';
-import { serveDist } from '../tools/serve_dist.ts';
+import { headerPolicies } from '../building/host_headers.ts';
+import { serveDist } from '../serving/serve_dist.ts';
 import { expect, homeScreen, openApp, test } from './fixtures.ts';
 import { insertedScript } from './inserted_script.ts';
 

@@ -1,5 +1,5 @@
-import { newWorkerTakesOver, untilServiceWorkerControls } from '../tools/service_worker.ts';
-import { serveDist } from '../tools/serve_dist.ts';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
+import { serveDist } from '../serving/serve_dist.ts';
 import { expect, homeScreen, test, watchProblems } from './fixtures.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 

@@ -3,7 +3,7 @@
 //   npm run deploy -- SITE --rollback
 // nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
 import { parseArgs } from 'node:util';
-import { release, RefusedRelease, rollBack } from '../tools/release.ts';
+import { release, RefusedRelease, rollBack } from '../deploying/release.ts';
 
 try {
   let parsed;

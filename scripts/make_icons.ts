@@ -1,7 +1,7 @@
 // Draws the PNG icons from public/icon.svg: `npm run icons`, then commit them.
 import { chromium } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { findChromium } from '../tools/chromium.ts';
+import { findChromium } from '../testing/chromium.ts';
 
 const svg = await readFile('public/icon.svg', 'utf8');
 const icons = [

@@ -3,9 +3,9 @@
 import { chromium, devices } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { findChromium } from '../tools/chromium.ts';
-import { screenshotPhone, screenshots, showScreen, withPageHash } from '../tools/screenshots.ts';
-import { serveDist } from '../tools/serve_dist.ts';
+import { findChromium } from '../testing/chromium.ts';
+import { screenshotPhone, screenshots, showScreen, withPageHash } from '../building/screenshots.ts';
+import { serveDist } from '../serving/serve_dist.ts';
 
 const server = await serveDist();
 const browser = await chromium.launch({ executablePath: await findChromium() });

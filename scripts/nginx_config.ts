@@ -4,13 +4,9 @@
 //     [--https-port 443] [--http-port 80] [--certificate F] [--certificate-key F]
 //     [--acme-root /var/www/letsencrypt] [--http2 on|listen] [--no-brotli]
 //   npm run --silent nginx-config -- --root DIR --port N   (plain HTTP: TLS ends in front)
-import {
-  nginxConfig,
-  readBuild,
-  readFlags,
-  RefusedFlag,
-  withHttp2,
-} from '../tools/nginx_config.ts';
+import { nginxConfig } from '../deploying/nginx_config.ts';
+import { readBuild, readFlags, RefusedFlag } from '../deploying/nginx_site.ts';
+import { withHttp2 } from '../deploying/nginx_version.ts';
 
 try {
   const site = await withHttp2(readFlags(process.argv.slice(2)));

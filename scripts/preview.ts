@@ -3,8 +3,8 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveDist } from '../tools/serve_dist.ts';
-import { notAWholeBuild } from '../tools/whole_build.ts';
+import { serveDist } from '../serving/serve_dist.ts';
+import { notAWholeBuild } from '../building/whole_build.ts';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: '4173' }, host: { type: 'boolean', default: false } },

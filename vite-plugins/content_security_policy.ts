@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { headersFile, withContentSecurityPolicy } from '../tools/host_headers.ts';
+import { headersFile, withContentSecurityPolicy } from '../building/host_headers.ts';
 
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { precompress as compressFolder } from '../tools/precompress.ts';
+import { precompress as compressFolder } from '../building/precompress.ts';
 
 /**
  * Writes a .br and a .gz beside each text file of the finished build, so that

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
 import { DriverService } from 'selenium-webdriver/remote/index.js';
-import { missing } from '../../tools/programs.ts';
+import { missing } from '../../testing/programs.ts';
 
 /** What one journey needs of a browser, whichever engine runs it. */
 export interface Driver {

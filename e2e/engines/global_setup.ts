@@ -1,4 +1,4 @@
-import { cannotRun } from '../../tools/programs.ts';
+import { cannotRun } from '../../testing/programs.ts';
 import { firefox, webkit } from './drivers.ts';
 
 /** Each engine that is not installed here is skipped with one line, or fails CI. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { male180x80Lines } from '../../src/main.fixture.ts';
-import { newWorkerTakesOver, untilServiceWorkerControls } from '../../tools/service_worker.ts';
-import { serveDist } from '../../tools/serve_dist.ts';
+import { newWorkerTakesOver, untilServiceWorkerControls } from '../../testing/service_worker.ts';
+import { serveDist } from '../../serving/serve_dist.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from '../second_version.ts';
 import type { Driver } from './drivers.ts';
 import { installedEngines, phone, selectors, soon } from './screen.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { serveDist } from '../../tools/serve_dist.ts';
+import { serveDist } from '../../serving/serve_dist.ts';
 import { firefox, webkit, type Driver, type Engine } from './drivers.ts';
 
 /** The engines installed here; the global setup names the others. */

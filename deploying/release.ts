@@ -17,7 +17,7 @@ import {
 } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { holdingTheLock, RefusedRelease } from './site_lock.ts';
-import { notAWholeBuild } from './whole_build.ts';
+import { notAWholeBuild } from '../building/whole_build.ts';
 
 export { RefusedRelease };
 

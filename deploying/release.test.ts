@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { precompress } from './precompress.ts';
+import { precompress } from '../building/precompress.ts';
 import { release, RefusedRelease, rollBack } from './release.ts';
 
 /** A build with nothing in it but its files' names, its page saying which version it is. */

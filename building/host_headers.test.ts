@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import {
-  headerPolicies,
-  headerRules,
-  headersFile,
-  headersForPath,
-  patternSource,
-  withContentSecurityPolicy,
-} from './host_headers.ts';
+import { headerRules, headersForPath, patternSource } from '../serving/header_rules.ts';
+import { headerPolicies, headersFile, withContentSecurityPolicy } from './host_headers.ts';
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string> {

@@ -3,9 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { headersForPath } from './host_headers.ts';
-import { encodings } from './precompress.ts';
-import { exists } from './whole_build.ts';
+import { headersForPath } from './header_rules.ts';
+import { encodings } from '../building/precompress.ts';
+import { exists } from '../building/whole_build.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,16 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { headerPolicies, headersFile, securityHeaders } from './host_headers.ts';
-import {
-  http2Form,
-  nginxConfig,
-  readBuild,
-  readFlags,
-  RefusedFlag,
-  withHttp2,
-} from './nginx_config.ts';
-import { precompress } from './precompress.ts';
+import { headerPolicies, headersFile, securityHeaders } from '../building/host_headers.ts';
+import { nginxConfig } from './nginx_config.ts';
+import { readBuild, readFlags, RefusedFlag } from './nginx_site.ts';
+import { http2Form, withHttp2 } from './nginx_version.ts';
+import { precompress } from '../building/precompress.ts';
 
 const headersText = headersFile();
 
@@ -218,7 +213,7 @@ describe('what the flags accept', () => {
 
 describe('the example in docs/', () => {
   // A change to what nginx gets shows in review as a diff of this file.
-  // After a change meant to be made: npx vitest run -u tools/nginx_config.test.ts
+  // After a change meant to be made: npx vitest run -u deploying/nginx_config.test.ts
   test("is what the printer renders for a site with certbot's certificate and nginx 1.25.1", async () => {
     const site = readFlags([
       ...['--root', '/var/www/bmi/current', '--server-name', 'bmi.example.org'],

@@ -1,8 +1,7 @@
 // The headers a host sends with the built app, written once: the build puts
 // the policy with its hashes in the page's meta tag and the fixed headers in
-// dist/_headers, the file static hosts read; our own server (serve_dist.js)
-// sends what that file says, and `npm run nginx-config` turns it into an
-// nginx server block.
+// dist/_headers, the file static hosts read. How a host reads that file is
+// serving/header_rules.ts.
 import { createHash } from 'node:crypto';
 
 const inlineScript = /<script(?:\s[^>]*)?>([\s\S]*?)<\/script>/g;
@@ -126,45 +125,4 @@ export function headersFile(): string {
           .join('\n')}\n`,
     )
     .join('');
-}
-
-/**
- * The rules of a _headers file, in its order: each URL pattern (where * stands
- * for any run of characters) with the headers it adds. file: the text of a
- * _headers file.
- */
-export function headerRules(file: string): [string, Record<string, string>][] {
-  const rules: [string, Record<string, string>][] = [];
-  for (const line of file.split('\n')) {
-    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
-    const rule = rules.at(-1);
-    if (!/^\s/.test(line)) {
-      rules.push([line.trim(), {}]);
-    } else if (rule !== undefined) {
-      const colon = line.indexOf(':');
-      rule[1][line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
-    }
-  }
-  return rules;
-}
-
-/**
- * The headers that a _headers file gives a path: those of every rule whose
- * pattern matches it. file: the text of a _headers file; path: a URL path.
- */
-export function headersForPath(file: string, path: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [pattern, ruleHeaders] of headerRules(file)) {
-    if (new RegExp(patternSource(pattern)).test(path)) Object.assign(headers, ruleHeaders);
-  }
-  return headers;
-}
-
-/**
- * A _headers URL pattern as the source of a regular expression that matches
- * the whole path: * stands for any run of characters, the rest for itself.
- */
-export function patternSource(pattern: string): string {
-  const parts = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
-  return `^${parts.join('.*')}$`;
 }

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from './precompress.ts';
-import { rawGet } from './raw_get.ts';
+import { precompress } from '../building/precompress.ts';
+import { rawGet } from '../testing/raw_get.ts';
 import { acceptedEncodings, serveDist } from './serve_dist.ts';
 
 let folder: string;

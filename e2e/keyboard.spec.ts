@@ -1,0 +1,68 @@
+// The screen used with a keyboard alone: the whole task, and the focused
+// control always in view, clear of the app bar.
+import type { Locator, Page } from '@playwright/test';
+import { expect, homeScreen, openApp, test } from './fixtures.ts';
+
+/** Whether a box lies wholly inside the viewport and clear of the app bar. */
+async function clearOfAppBar(page: Page, control: Locator) {
+  const box = await control.boundingBox();
+  const bar = await page.getByRole('banner').boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || bar === null || viewport === null) throw new Error('no box to measure');
+  const overlap =
+    Math.max(0, Math.min(box.x + box.width, bar.x + bar.width) - Math.max(box.x, bar.x)) *
+    Math.max(0, Math.min(box.y + box.height, bar.y + bar.height) - Math.max(box.y, bar.y));
+  return {
+    overlap,
+    inViewport: box.y >= 0 && box.y + box.height <= viewport.height,
+  };
+}
+
+test.describe('seen with a keyboard', () => {
+  for (const viewport of [
+    { width: 915, height: 412 },
+    { width: 320, height: 256 },
+  ]) {
+    test(`going back up from the result, no focused control is under the app bar, ${String(viewport.width)} x ${String(viewport.height)}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      const screen = homeScreen(page);
+      await screen.press('170', '100');
+      await expect(screen.lines).toHaveCount(6);
+      await page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      });
+      for (const control of [screen.button, screen.weight, screen.height, screen.male]) {
+        await page.keyboard.press('Shift+Tab');
+        await expect(control).toBeFocused();
+        expect(await clearOfAppBar(page, control)).toEqual({ overlap: 0, inViewport: true });
+      }
+    });
+  }
+
+  test('the whole task works with a keyboard alone', async ({ page }) => {
+    await openApp(page);
+    const screen = homeScreen(page);
+    await page.keyboard.press('Tab');
+    await expect(screen.male).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(screen.female).toBeChecked();
+    await page.keyboard.press('Tab');
+    await expect(screen.height).toBeFocused();
+    await page.keyboard.type('165');
+    await page.keyboard.press('Tab');
+    await expect(screen.weight).toBeFocused();
+    await page.keyboard.type('60');
+    await page.keyboard.press('Tab');
+    await expect(screen.button).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');
+
+    await screen.weight.fill('6');
+    await screen.weight.press('Tab');
+    await page.keyboard.press('Space');
+    await expect(screen.notice).toBeVisible();
+  });
+});
