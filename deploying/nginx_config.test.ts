@@ -1,16 +1,29 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { headerPolicies, headersFile, securityHeaders } from '../building/host_headers.ts';
 import { nginxConfig } from './nginx_config.ts';
-import { readBuild, readFlags, RefusedFlag } from './nginx_site.ts';
+import { readBuild, readCommand, RefusedFlag, type Site } from './nginx_site.ts';
 import { http2Form, withHttp2 } from './nginx_version.ts';
 import { precompress } from '../building/precompress.ts';
 
 const headersText = headersFile();
+
+/** The site that the flags describe, with a root where none is given. */
+function readFlags(args: readonly string[]): Site {
+  const command = readCommand(
+    args.includes('--root') ? args : ['--root', '/srv/bmi/current', ...args],
+  );
+  if (command.help) throw new Error('--help names no site');
+  return command.site;
+}
+
+/** The command as a process of its own, as a person or a pipeline starts it. */
+const nginxConfigCommand = (args: readonly string[], env: NodeJS.ProcessEnv = process.env) =>
+  promisify(execFile)('node', ['--import', 'tsx', 'scripts/nginx_config.ts', ...args], { env });
 
 /** A build with nothing in it but its files' names and the headers, and a certificate's two files. */
 let build: string;
@@ -169,12 +182,15 @@ describe('what the flags accept', () => {
     expect(readFlags(['--server-name', name])).toMatchObject({ serverName: name });
   });
 
-  test.each(['1', '65535'])('the port %s, plain or for HTTPS and HTTP', (port) => {
+  test.each([
+    ['1', '65535'],
+    ['65535', '1'],
+  ])('the port %s, plain or for HTTPS, beside %s for HTTP', (port, other) => {
     const value = Number(port);
     expect(readFlags(['--port', port])).toMatchObject({ plainPort: value });
     expect(
-      readFlags(['--server-name', 'bmi.example.org', '--https-port', port, '--http-port', port]),
-    ).toMatchObject({ httpsPort: value, httpPort: value });
+      readFlags(['--server-name', 'bmi.example.org', '--https-port', port, '--http-port', other]),
+    ).toMatchObject({ httpsPort: value, httpPort: Number(other) });
   });
 
   test.each(['on', 'listen'] as const)(
@@ -200,10 +216,7 @@ describe('what the flags accept', () => {
   });
 
   test('the command prints a plain site and exits with 0', async () => {
-    const printed = await promisify(execFile)('node', [
-      ...['--import', 'tsx', 'scripts/nginx_config.ts'],
-      ...['--root', build, '--port', '8080'],
-    ]);
+    const printed = await nginxConfigCommand(['--root', build, '--port', '8080']);
     expect(printed.stderr).toBe('');
     expect(printed.stdout).toBe(
       nginxConfig(readFlags(['--root', build, '--port', '8080']), headersText),
@@ -228,7 +241,10 @@ describe('refused flags', () => {
     [['--server-name', 'bmi example.org'], '--server-name bmi example.org is not a hostname'],
     [['--server-name', 'bmi.example.org;'], 'is not a hostname'],
     [['--server-name=-bmi.example.org'], 'is not a hostname'],
-    [['--server-name', '-bmi.example.org'], /^Option '--server-name' argument is ambiguous\.$/],
+    [
+      ['--server-name', '-bmi.example.org'],
+      /^Option '--server-name' argument is ambiguous: npm run nginx-config -- --help$/,
+    ],
     [['--server-name', 'bmi.example.org', '--https-port', '0'], '--https-port 0 is not a port'],
     [
       ['--server-name', 'bmi.example.org', '--http-port', '65536'],
@@ -250,14 +266,44 @@ describe('refused flags', () => {
       'is not a hostname',
     ],
     [['--server-name', 'bmi.example.org', '--http2', 'yes'], '--http2 yes is no form'],
-    [['--color'], "Unknown option '--color'"],
-    [['--root'], "Option '--root <value>' argument missing"],
+    [['--color'], /^--color is no flag of nginx-config: npm run nginx-config -- --help$/],
+    [['--root'], /^Option '--root <value>' argument missing: npm run nginx-config -- --help$/],
+    [['--port'], /^Option '--port <value>' argument missing: npm run nginx-config -- --help$/],
+    [['8080'], /^8080 is no flag of nginx-config, and it takes no other words: npm run/],
+    // Neither a root nor a plain port is guessed.
+    [['--port', '8080', '--root'], "Option '--root <value>' argument missing"],
+    [['--no-brotli'], 'give --server-name NAME for HTTPS, or --port N for a plain server'],
+    // A flag given twice is refused, not read as its last value.
+    [
+      ['--server-name', 'a.example.org', '--server-name', 'b.example.org'],
+      '--server-name is given twice: give it once',
+    ],
+    [['--port', '80', '--port', '8080'], '--port is given twice'],
+    [['--port', '80', '--no-brotli', '--no-brotli'], '--no-brotli is given twice'],
+    [['--port', '80', '--root', '/a', '--root', '/b'], '--root is given twice'],
+    // nginx only warns of two servers on one port, and serves one of them.
+    [
+      ['--server-name', 'bmi.example.org', '--https-port', '8443', '--http-port', '8443'],
+      'HTTPS and HTTP are both on port 8443: give --https-port and --http-port ports of their own',
+    ],
+    [['--server-name', 'bmi.example.org', '--http-port', '443'], 'both on port 443'],
   ])('%j: %s', (flags, message: string | RegExp) => {
     expect(() => readFlags(flags)).toThrow(RefusedFlag);
     expect(() => readFlags(flags)).toThrow(message);
   });
 
+  test('no --root', () => {
+    expect(() => readCommand(['--port', '8080'])).toThrow(
+      new RefusedFlag('give --root SITE/current, the current release that npm run deploy makes'),
+    );
+  });
+
   test.each([
+    [
+      'a site with no release yet',
+      ['--root', '/srv/bmi/current', '--port', '8080'],
+      'No release yet: run npm run deploy -- /srv/bmi first (--root /srv/bmi/current is not there)',
+    ],
     [
       'a root without a build',
       ['--root', tmpdir(), '--port', '8080'],
@@ -265,14 +311,13 @@ describe('refused flags', () => {
     ],
     [
       'a certificate that is not there',
-      ['--server-name', 'bmi.example.org'],
-      '--certificate /etc/letsencrypt/live/bmi.example.org/fullchain.pem does not exist',
+      ['--root', 'BUILD', '--server-name', 'bmi.example.org'],
+      '--certificate /etc/letsencrypt/live/bmi.example.org/fullchain.pem does not exist: get the certificate with certbot first (docs/deploy.md, nginx over HTTPS, step 3)',
     ],
     [
       'a key that is not there',
       [
-        '--server-name',
-        'bmi.example.org',
+        ...['--root', 'BUILD', '--server-name', 'bmi.example.org'],
         '--certificate',
         'CERT',
         '--certificate-key',
@@ -281,8 +326,9 @@ describe('refused flags', () => {
       '--certificate-key /none.pem does not exist',
     ],
   ])('%s', async (_, flags, message) => {
-    const args = flags.map((flag) => (flag === 'CERT' ? certificate : flag));
-    await expect(readBuild(readFlags(['--root', build, ...args]))).rejects.toThrow(message);
+    const files: Record<string, string> = { BUILD: build, CERT: certificate };
+    const args = flags.map((flag) => files[flag] ?? flag);
+    await expect(readBuild(readFlags(args))).rejects.toThrow(message);
   });
 
   test('a root that nginx would read as more than a path', () => {
@@ -292,17 +338,106 @@ describe('refused flags', () => {
   });
 
   test('the command says it in one line and exits with 2', async () => {
-    const refused = promisify(execFile)('node', [
-      '--import',
-      'tsx',
-      'scripts/nginx_config.ts',
-      '--port',
-      '0',
-    ]);
+    const refused = nginxConfigCommand(['--root', build, '--port', '0']);
     await expect(refused).rejects.toMatchObject({
       code: 2,
       stdout: '',
       stderr: 'nginx-config: --port 0 is not a port: give a whole number from 1 to 65535\n',
     });
+  });
+});
+
+describe('the command', () => {
+  test('a flag that npm took for itself, given before --, is refused rather than left out', async () => {
+    // What `npm run nginx-config --port` hands the command: nothing, and the flag in npm's setting.
+    const refused = nginxConfigCommand(['--root', build], {
+      ...process.env,
+      npm_config_port: 'true',
+    });
+    await expect(refused).rejects.toMatchObject({
+      code: 2,
+      stderr:
+        "nginx-config: npm took --port for itself: give the command's flags after --, as in npm run nginx-config -- --port\n",
+    });
+  });
+
+  test('--output writes the configuration into the file, with its mode, and says so', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'nginx-output-'));
+    const file = join(folder, 'bmi.conf');
+    await writeFile(file, 'the configuration before');
+    await chmod(file, 0o640);
+    const { stdout } = await nginxConfigCommand([
+      '--root',
+      build,
+      '--port',
+      '80',
+      '--output',
+      file,
+    ]);
+    expect(stdout).toBe(`Wrote ${file}: check it with nginx -t, then reload nginx.\n`);
+    expect(await readFile(file, 'utf8')).toBe(
+      nginxConfig(readFlags(['--root', build, '--port', '80']), headersText),
+    );
+    expect((await stat(file)).mode & 0o777).toBe(0o640);
+    expect(await readdir(folder)).toEqual(['bmi.conf']);
+  });
+
+  test.each([
+    ['a release that is not there', ['--root', '/srv/bmi/current', '--port', '80']],
+    ['a certificate that is not there', ['--root', 'BUILD', '--server-name', 'bmi.example.org']],
+    ['a port that is none', ['--root', 'BUILD', '--port', '0']],
+  ])('refused for %s, --output leaves the file as it was', async (_, flags) => {
+    const folder = await mkdtemp(join(tmpdir(), 'nginx-output-'));
+    const file = join(folder, 'bmi.conf');
+    await writeFile(file, 'the working configuration');
+    const args = [...flags.map((flag) => (flag === 'BUILD' ? build : flag)), '--output', file];
+    await expect(nginxConfigCommand(args)).rejects.toMatchObject({ code: 2, stdout: '' });
+    expect(await readFile(file, 'utf8')).toBe('the working configuration');
+    expect(await readdir(folder)).toEqual(['bmi.conf']);
+  });
+
+  test('--output into a folder that is not there is refused in one line', async () => {
+    const file = join(tmpdir(), 'no-such-folder', 'bmi.conf');
+    await expect(
+      nginxConfigCommand(['--root', build, '--port', '80', '--output', file]),
+    ).rejects.toMatchObject({
+      code: 2,
+      stderr: `nginx-config: --output ${file} cannot be written (ENOENT): give a file in a folder you may write to\n`,
+    });
+  });
+
+  test('--help says what it takes, each default, and the exit codes, and exits with 0', async () => {
+    const { stdout, stderr } = await nginxConfigCommand(['--help']);
+    expect(stderr).toBe('');
+    expect(stdout).toMatchInlineSnapshot(`
+      "Prints the nginx configuration that serves a site's current release, for nginx's
+      http context. The same for every build: print it again only when npm run deploy says so.
+
+        npm run --silent nginx-config -- --root SITE/current --server-name NAME [flags]
+        npm run --silent nginx-config -- --root SITE/current --port N [flags]
+
+        --root DIR              what nginx serves: SITE/current, made by npm run deploy -- SITE
+                                (no default)
+        --server-name NAME      HTTPS for NAME, and plain HTTP that sends to it
+        --port N                without --server-name: one plain HTTP server on N, for a proxy
+                                that ends TLS in front, or for certbot's first certificate
+                                (no default)
+        --https-port N          with --server-name: HTTPS on N (default 443)
+        --http-port N           with --server-name: HTTP on N (default 80)
+        --certificate FILE      with --server-name (default /etc/letsencrypt/live/NAME/fullchain.pem)
+        --certificate-key FILE  with --server-name (default /etc/letsencrypt/live/NAME/privkey.pem)
+        --acme-root DIR         certbot's webroot (default /var/www/letsencrypt)
+        --http2 on|listen       with --server-name: the form of HTTP/2 (default: what nginx -v
+                                on this machine takes, else listen)
+        --no-brotli             for an nginx without the brotli module (default: brotli on)
+        --output FILE           write to FILE, replacing it only once the whole configuration
+                                is there (default: print to standard output)
+        --help                  this text
+
+      Exit codes: 0 printed or written (or this help); 2 refused, with one line saying why,
+      and FILE left as it was.
+      See docs/deploy.md, nginx over HTTPS, step by step.
+      "
+    `);
   });
 });

@@ -1,20 +1,17 @@
 // The site that `npm run nginx-config`'s flags describe, and the files it
-// needs before its configuration can be printed: a whole build, and for
-// HTTPS the certificate.
+// needs before its configuration can be printed: a release of a whole build,
+// and for HTTPS the certificate.
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { basename, dirname, join, resolve } from 'node:path';
 import { exists, notAWholeBuild } from '../building/whole_build.ts';
+import { readCommandFlags, RefusedFlag } from './command_flags.ts';
 
-/** A flag the command refuses: its message is the one line the user reads. */
-export class RefusedFlag extends Error {}
+export { RefusedFlag };
 
 /**
  * What the configuration serves, once the flags are read. acmeRoot is
  * certbot's webroot, a folder of its own outside the releases, so that no
- * release or rollback loses a challenge. http2 is how nginx is told to speak
- * HTTP/2: 'on' (1.25.1 and later), 'listen' (before), or undefined where the
- * nginx on this machine is to say (nginx_version.ts).
+ * release or rollback loses a challenge.
  */
 interface Served {
   root: string;
@@ -22,6 +19,11 @@ interface Served {
   brotli: boolean;
 }
 type PlainSite = Served & { plainPort: number };
+/**
+ * http2 is how nginx is told to speak HTTP/2 on the HTTPS server: 'on'
+ * (1.25.1 and later), 'listen' (before), or undefined where the nginx on this
+ * machine is to say (nginx_version.ts).
+ */
 type HttpsSite = Served & {
   serverName: string;
   httpsPort: number;
@@ -47,6 +49,8 @@ function port(flag: string, text: string): number {
 }
 
 const options = {
+  help: { type: 'boolean' },
+  output: { type: 'string' },
   root: { type: 'string' },
   port: { type: 'string' },
   'server-name': { type: 'string' },
@@ -60,24 +64,32 @@ const options = {
 } as const;
 const httpsOnly = ['https-port', 'http-port', 'certificate', 'certificate-key', 'http2'] as const;
 
-function parseFlags(args: readonly string[]) {
-  try {
-    return parseArgs({ args: [...args], options }).values;
-  } catch (error) {
-    // The first line of Node's own message: an unknown flag, or one without its value.
-    const message = error instanceof Error ? error.message : String(error);
-    throw new RefusedFlag(message.split('\n')[0]);
-  }
-}
+/** What the command is asked: its help, or a site's configuration, printed or written to a file. */
+export type Command = { help: true } | { help: false; site: Site; output: string | undefined };
 
 /**
  * Reads the command's flags. With --server-name, an HTTPS site and the HTTP
- * server that sends to it; without, one plain server on --port.
+ * server that sends to it; without, one plain server on --port. Neither the
+ * root nor the plain port has a default: a checkout's dist/ is not what a
+ * server serves (its releases are), and a plain port is the proxy's choice.
  */
-export function readFlags(args: readonly string[]): Site {
-  const values = parseFlags(args);
+export function readCommand(args: readonly string[]): Command {
+  const { values } = readCommandFlags('nginx-config', args, options);
+  if (values.help === true) return { help: true };
+  if (values.root === undefined) {
+    throw new RefusedFlag(
+      'give --root SITE/current, the current release that npm run deploy makes',
+    );
+  }
+  return { help: false, site: siteOf(values, values.root), output: values.output };
+}
+
+function siteOf(
+  values: ReturnType<typeof readCommandFlags<typeof options>>['values'],
+  root: string,
+): Site {
   const served = {
-    root: resolve(values.root ?? 'dist'),
+    root: resolve(root),
     acmeRoot: resolve(values['acme-root'] ?? '/var/www/letsencrypt'),
     brotli: values['no-brotli'] !== true,
   };
@@ -85,7 +97,12 @@ export function readFlags(args: readonly string[]): Site {
   if (name === undefined) {
     const https = httpsOnly.find((flag) => values[flag] !== undefined);
     if (https !== undefined) throw new RefusedFlag(`--${https} goes with --server-name NAME`);
-    return { ...served, plainPort: port('port', values.port ?? '8080') };
+    if (values.port === undefined) {
+      throw new RefusedFlag(
+        'give --server-name NAME for HTTPS, or --port N for a plain server behind a proxy that ends TLS',
+      );
+    }
+    return { ...served, plainPort: port('port', values.port) };
   }
   const http2 = values.http2;
   if (http2 !== undefined && http2 !== 'on' && http2 !== 'listen') {
@@ -102,11 +119,18 @@ export function readFlags(args: readonly string[]): Site {
   }
   // Where certbot puts the certificate it gets for the name.
   const live = `/etc/letsencrypt/live/${serverName}`;
+  const httpsPort = port('https-port', values['https-port'] ?? '443');
+  const httpPort = port('http-port', values['http-port'] ?? '80');
+  if (httpsPort === httpPort) {
+    throw new RefusedFlag(
+      `HTTPS and HTTP are both on port ${String(httpsPort)}: give --https-port and --http-port ports of their own`,
+    );
+  }
   return {
     ...served,
     serverName,
-    httpsPort: port('https-port', values['https-port'] ?? '443'),
-    httpPort: port('http-port', values['http-port'] ?? '80'),
+    httpsPort,
+    httpPort,
     certificate: resolve(values.certificate ?? `${live}/fullchain.pem`),
     certificateKey: resolve(values['certificate-key'] ?? `${live}/privkey.pem`),
     http2,
@@ -115,6 +139,12 @@ export function readFlags(args: readonly string[]): Site {
 
 /** The text of the build's _headers, once every file the site names is there. */
 export async function readBuild(site: Site): Promise<string> {
+  if (basename(site.root) === 'current' && !(await exists(site.root))) {
+    const siteFolder = dirname(site.root);
+    throw new RefusedFlag(
+      `No release yet: run npm run deploy -- ${siteFolder} first (--root ${site.root} is not there)`,
+    );
+  }
   const notBuilt = await notAWholeBuild(site.root);
   if (notBuilt !== undefined) throw new RefusedFlag(`--root ${notBuilt}`);
   if ('serverName' in site) {
@@ -125,7 +155,7 @@ export async function readBuild(site: Site): Promise<string> {
     for (const [flag, file] of certificates) {
       if (!(await exists(file))) {
         throw new RefusedFlag(
-          `--${flag} ${file} does not exist: get the certificate first (README, Deploy)`,
+          `--${flag} ${file} does not exist: get the certificate with certbot first (docs/deploy.md, nginx over HTTPS, step 3)`,
         );
       }
     }

@@ -1,0 +1,60 @@
+// How `npm run deploy` and `npm run nginx-config` read their flags: each
+// refusal is one line that names the command's --help, and a flag that npm
+// took for itself (given before `--`) or gave twice is refused rather than
+// read as whatever is left.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+/** A flag the command refuses: its message is the one line the user reads. */
+export class RefusedFlag extends Error {}
+
+/** Node's words for what is wrong with the flags, in the command's own. */
+function wording(command: string, error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  const named = /'([^']+)'/.exec(message)?.[1] ?? message;
+  const help = `npm run ${command} -- --help`;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `${named} is no flag of ${command}: ${help}`;
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+    return `${named} is no flag of ${command}, and it takes no other words: ${help}`;
+  }
+  // Only the first line: Node's further lines suggest forms that hide the mistake.
+  return `${(message.split('\n')[0] ?? '').replace(/\.$/, '')}: ${help}`;
+}
+
+/**
+ * The command's flags and its other words. npm keeps a flag given before
+ * `--` (`npm run nginx-config --port 80`) as its own setting, and hands the
+ * command only what follows: the command would then run as if the flag were
+ * not given at all.
+ */
+export function readCommandFlags<T extends Options>(
+  command: string,
+  args: readonly string[],
+  options: T,
+  allowPositionals = false,
+) {
+  for (const name of Object.keys(options)) {
+    if (process.env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined) {
+      throw new RefusedFlag(
+        `npm took --${name} for itself: give the command's flags after --, as in npm run ${command} -- --${name}`,
+      );
+    }
+  }
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...args], options, allowPositionals, tokens: true });
+  } catch (error) {
+    throw new RefusedFlag(wording(command, error));
+  }
+  const seen = new Set<string>();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option') continue;
+    if (seen.has(token.name)) {
+      throw new RefusedFlag(`--${token.name} is given twice: give it once`);
+    }
+    seen.add(token.name);
+  }
+  return { values: parsed.values, positionals: parsed.positionals };
+}
