@@ -1,6 +1,16 @@
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readlink, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  readFile,
+  readlink,
+  readdir,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -18,16 +28,43 @@ async function fakeBuild(version: string, headers = 'the same headers'): Promise
   return build;
 }
 
+/** A folder that every user may enter, as a server's site must be in; mkdtemp's is private. */
+async function openFolder(prefix: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), prefix));
+  await chmod(folder, 0o755);
+  return folder;
+}
+
 let site: string;
 const served = () => readFile(join(site, 'current', 'index.html'), 'utf8');
 beforeEach(async () => {
-  site = join(await mkdtemp(join(tmpdir(), 'site-')), 'bmi');
+  site = join(await openFolder('site-'), 'bmi');
 });
+
+/**
+ * Why this machine cannot read a file as the user `nobody` (the tests run as
+ * root, here and in CI), or undefined where it can.
+ */
+const nobodyMissing: string | undefined = await promisify(execFile)('runuser', [
+  ...['-u', 'nobody', '--', 'true'],
+]).then(
+  () => undefined,
+  (error: unknown) => `runuser -u nobody fails here (${String(error).split('\n')[0] ?? ''})`,
+);
+
+/** The file as the user nobody reads it, as a web server's workers do. */
+const readAsNobody = async (file: string): Promise<string> =>
+  (await promisify(execFile)('runuser', ['-u', 'nobody', '--', 'cat', file])).stdout;
+
+/** `npm run deploy` as a process of its own, as a pipeline or a cron job starts it. */
+const deploy = (...args: string[]) =>
+  promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
 
 describe('a release', () => {
   test('switches current to a copy of the build, keeps the one before, and removes older ones', async () => {
     const [one, two, three] = await Promise.all(['1', '2', '3'].map((v) => fakeBuild(v)));
     expect(await release(one ?? '', site)).toEqual([
+      `Made the site folder ${site}.`,
       expect.stringMatching(/\/bmi\/current is releases\/\d{4}-\d\d-\d\dT[\d-]+Z$/),
     ]);
     expect(await served()).toBe('1');
@@ -47,15 +84,36 @@ describe('a release', () => {
     expect(await readdir(site)).toEqual(['current', 'previous', 'releases']);
   });
 
-  // A build in a folder of mode 0700 (mkdtemp's) was once released as
-  // private as that, and nginx's workers answered 404 for every file.
-  test("is as open as the site's folder, whatever the build's folder is", async () => {
-    await release(await fakeBuild('1'), site);
-    const [released, siteItself] = await Promise.all([
-      stat(join(site, 'current')),
-      stat(join(site, 'releases')),
+  // A build in a folder of mode 0700 (mkdtemp's), or one made under umask
+  // 077, was once released as private as that, and nginx's workers answered
+  // 403 for every file.
+  test('is open to every user, whatever the umask and the modes of the build', async () => {
+    const build = await fakeBuild('1');
+    await mkdir(join(build, 'icons'));
+    await writeFile(join(build, 'icons', 'a.png'), '');
+    for (const file of await readdir(build, { recursive: true })) {
+      await chmod(join(build, file), file === 'icons' ? 0o700 : 0o600);
+    }
+    await promisify(execFile)('sh', [
+      ...['-c', 'umask 077 && exec node --import tsx scripts/deploy.ts "$0" --build "$1"'],
+      ...[site, build],
     ]);
-    expect(released.mode & 0o777).toBe(siteItself.mode & 0o777);
+    // Every folder from the site down, and every file, as the umask left them.
+    const copy = join(site, await readlink(join(site, 'current')));
+    const paths = [site, join(site, 'releases'), copy];
+    for (const file of await readdir(copy, { recursive: true })) paths.push(join(copy, file));
+    const modes = await Promise.all(
+      paths.map(async (path) => {
+        const found = await stat(path);
+        return `${found.isDirectory() ? 'folder' : 'file'} ${(found.mode & 0o777).toString(8)}`;
+      }),
+    );
+    expect(new Set(modes)).toEqual(new Set(['folder 755', 'file 644']));
+    if (nobodyMissing === undefined) {
+      expect(await readAsNobody(join(site, 'current', 'index.html'))).toBe('1');
+    } else {
+      process.stdout.write(`Skipped reading the release as nobody: ${nobodyMissing}\n`);
+    }
   });
 
   test('rolls back to the release before, and a second rollback undoes the first', async () => {
@@ -110,6 +168,60 @@ describe('refused', () => {
     await expect(act()).rejects.toThrow(message);
   });
 
+  test('a site in a folder that other users cannot enter: the server could not read it, so current stays', async () => {
+    const closed = await mkdtemp(join(tmpdir(), 'closed-'));
+    const closedSite = join(closed, 'bmi');
+    await mkdir(closedSite);
+    await expect(release(await fakeBuild('1'), closedSite)).rejects.toThrow(
+      new RefusedRelease(
+        `${closed} is closed to other users (mode 700), so the web server could not read the release: chmod o+x ${closed}, or give a site elsewhere`,
+      ),
+    );
+    // No copy is left to take room, and no current names one.
+    expect(await readdir(closedSite)).toEqual(['releases']);
+    expect(await readdir(join(closedSite, 'releases'))).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a site whose parent is not there',
+      ['PARENT/deep/bmi'],
+      'PARENT/deep does not exist, so PARENT/deep/bmi was not made: check the path, or make its parent first',
+    ],
+    // Node's hint for a word that starts with a dash leads here: npm run deploy -- -- --help.
+    [
+      'a flag after --',
+      ['--', '--help'],
+      '--help is no site folder: give a path such as /var/www/bmi (the flags: npm run deploy -- --help)',
+    ],
+  ])('%s, by the command: nothing is made', async (_, args, message) => {
+    const parent = await openFolder('parent-');
+    const refused = deploy(
+      ...['--build', await fakeBuild('1')],
+      ...args.map((arg) => arg.replace('PARENT', parent)),
+    );
+    await expect(refused).rejects.toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: `deploy: ${message.replaceAll('PARENT', parent)}\n`,
+    });
+    expect(await readdir(parent)).toEqual([]);
+    expect(existsSync('--help')).toBe(false);
+  });
+
+  test('a flag that npm took for itself, given before --, is refused rather than left out', async () => {
+    // What `npm run deploy /var/www/bmi --rollback` hands the command: the site alone.
+    const refused = promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', site], {
+      env: { ...process.env, npm_config_rollback: 'true' },
+    });
+    await expect(refused).rejects.toMatchObject({
+      code: 2,
+      stderr:
+        "deploy: npm took --rollback for itself: give the command's flags after --, as in npm run deploy -- --rollback\n",
+    });
+    expect(existsSync(site)).toBe(false);
+  });
+
   test('a rollback that cannot switch the links says so, and the site serves what it served', async () => {
     await release(await fakeBuild('1'), site);
     await release(await fakeBuild('2'), site);
@@ -126,17 +238,12 @@ describe('refused', () => {
 
   test.each<[string[], unknown]>([
     [['--rollback'], 'deploy: give one site folder: npm run deploy -- /var/www/bmi\n'],
-    // Node's own words after the first differ between its versions.
-    [['/srv/bmi', '--color'], expect.stringMatching(/^deploy: Unknown option '--color'[^\n]*\n$/)],
+    [['/srv/bmi', '--color'], 'deploy: --color is no flag of deploy: npm run deploy -- --help\n'],
   ])('the command says %j is wrong in one line and exits with 2', async (args, stderr) => {
     const refused = promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
     await expect(refused).rejects.toMatchObject({ code: 2, stdout: '', stderr });
   });
 });
-
-/** `npm run deploy` as a process of its own, as a pipeline or a cron job starts it. */
-const deploy = (...args: string[]) =>
-  promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
 
 /** The folders that current and previous name, which must be whole releases. */
 async function linkedFolders(): Promise<string[]> {
@@ -161,7 +268,11 @@ describe('one release at a time', () => {
       const watch = (async () => {
         while (watching.on) {
           for (const link of await linkedFolders()) {
-            if (link.endsWith('.partial') || !existsSync(join(site, link, 'index.html'))) {
+            // A release that a link named when it was read, and no longer
+            // does, may be removed by now: only one still named counts. None
+            // comes back once removed, as every release has a new name.
+            const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
+            if (!whole && (await linkedFolders()).includes(link)) {
               failures.push(`${link} named, and not a whole release`);
             }
           }
@@ -198,12 +309,12 @@ describe('one release at a time', () => {
     const holder = spawn('sleep', ['30']);
     const pid = holder.pid ?? 0;
     await writeFile(join(site, '.release.lock'), `${String(pid)}\n`);
-    const refused = release(await fakeBuild('3'), site, 200);
+    const refused = release(await fakeBuild('3'), site, { waitMs: 200 });
     await expect(refused).rejects.toThrow(RefusedRelease);
     await expect(refused).rejects.toThrow(
       `another release is running (process ${String(pid)}): try again once it has ended`,
     );
-    await expect(rollBack(site, 200)).rejects.toThrow(`process ${String(pid)}`);
+    await expect(rollBack(site, { waitMs: 200 })).rejects.toThrow(`process ${String(pid)}`);
     expect(await served()).toBe('2');
     const ended = new Promise((done) => holder.once('exit', done));
     holder.kill();
@@ -243,6 +354,69 @@ describe('one release at a time', () => {
     expect(await served()).toBe('3');
     expect(await readdir(site)).toEqual(['current', 'previous', 'releases']);
   }, 30_000);
+});
+
+describe('the command', () => {
+  test('--help says what it takes, each default, and the exit codes, and exits with 0', async () => {
+    const { stdout, stderr } = await deploy('--help');
+    expect(stderr).toBe('');
+    expect(stdout).toMatchInlineSnapshot(`
+      "Releases a build into a site's folder all at once, or rolls back to the release before.
+      nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
+
+        npm run deploy -- SITE [--build DIR]
+        npm run deploy -- SITE --rollback
+
+        SITE          the site's folder, such as /var/www/bmi (no default); made on the first
+                      release if its parent folder is there
+        --build DIR   the whole build to release (default dist)
+        --rollback    serve the release before again; a second rollback undoes the first
+        --help        this text
+
+      It waits up to 30 s for another release or rollback of the same site to end.
+      Exit codes: 0 released or rolled back (or this help); 2 refused, with one line saying
+      why, and the site serving what it served.
+      "
+    `);
+  });
+
+  test('a release that waits for the lock says so at once, naming its holder, and again when it goes on', async () => {
+    await release(await fakeBuild('1'), site);
+    const holder = spawn('sleep', ['30']);
+    const pid = String(holder.pid ?? 0);
+    const lock = join(site, '.release.lock');
+    await writeFile(lock, `${pid}\n`);
+    try {
+      const waiting = spawn('node', [
+        '--import',
+        'tsx',
+        'scripts/deploy.ts',
+        site,
+        '--build',
+        await fakeBuild('2'),
+      ]);
+      let said = '';
+      const ended = new Promise((done) => waiting.once('exit', done));
+      waiting.stdout.on('data', (data: Buffer) => {
+        said += data.toString();
+      });
+      // Said while the other still holds the lock, not once it is over.
+      await expect
+        .poll(() => said, { timeout: 10_000 })
+        .toBe(`Waiting for another release to end (process ${pid}), for up to 30 s.\n`);
+      expect(await served()).toBe('1');
+      await rm(lock);
+      expect(await ended).toBe(0);
+      expect(said.split('\n').slice(1)).toEqual([
+        `The other release has ended (process ${pid}): going on.`,
+        expect.stringMatching(/current is releases\/\S+ \(was releases\/\S+\)$/),
+        '',
+      ]);
+      expect(await served()).toBe('2');
+    } finally {
+      holder.kill();
+    }
+  });
 });
 
 describe('a full disk', () => {

@@ -3,19 +3,24 @@
 // switched to it by renaming a new link over the old one. A request is
 // served wholly from one release or the other, and the server needs no
 // reload. The release before stays, as `previous`, for a rollback. One
-// release or rollback at a time changes a site (site_lock.ts).
+// release or rollback at a time changes a site (site_lock.ts). A release is
+// open to every user, whatever the umask, since the server reads it as one
+// of its own.
 import {
+  chmod,
   cp,
   mkdir,
   readFile,
   readlink,
+  realpath,
   rename,
   rm,
   readdir,
+  stat,
   statfs,
   symlink,
 } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, parse, resolve } from 'node:path';
 import { holdingTheLock, RefusedRelease } from './site_lock.ts';
 import { notAWholeBuild } from '../building/whole_build.ts';
 
@@ -77,9 +82,73 @@ async function sizeOf(folder: string): Promise<number> {
   const sizes = await Promise.all(
     files
       .filter((entry) => entry.isFile())
-      .map((entry) => readFile(join(entry.parentPath, entry.name)).then((bytes) => bytes.length)),
+      .map((entry) => stat(join(entry.parentPath, entry.name)).then((found) => found.size)),
   );
   return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+/**
+ * Opens the copy to every user to read, and its folders to enter (755 and
+ * 644), whatever the build's own modes and this process's umask made them.
+ */
+async function openToAll(folder: string): Promise<void> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  await chmod(folder, 0o755);
+  await Promise.all(
+    entries.map((entry) =>
+      chmod(join(entry.parentPath, entry.name), entry.isDirectory() ? 0o755 : 0o644),
+    ),
+  );
+}
+
+/** The folders from the top of the file system down to the path's own folder. */
+function foldersAbove(path: string): string[] {
+  const folders: string[] = [];
+  for (let folder = dirname(path); ; folder = dirname(folder)) {
+    folders.unshift(folder);
+    if (folder === parse(folder).root) return folders;
+  }
+}
+
+/**
+ * Why another user (the server's) could not read the file, or undefined
+ * where it could: a folder on the way to it that others may not enter (o+x),
+ * or the file itself that they may not read (o+r). The way is both the path
+ * as given and the one its links lead to, as the server goes by both.
+ */
+async function closedToOthers(file: string): Promise<string | undefined> {
+  const ways = [...new Set([...foldersAbove(file), ...foldersAbove(await realpath(file))])];
+  for (const folder of ways) {
+    const { mode } = await stat(folder);
+    if ((mode & 0o001) === 0) {
+      return `${folder} is closed to other users (mode ${(mode & 0o777).toString(8)}), so the web server could not read the release: chmod o+x ${folder}, or give a site elsewhere`;
+    }
+  }
+  const { mode } = await stat(file);
+  return (mode & 0o004) === 0
+    ? `${file} cannot be read by other users (mode ${(mode & 0o777).toString(8)}), so the web server could not read it`
+    : undefined;
+}
+
+/**
+ * Makes the site's folder where it is not there yet, and says so; a site whose
+ * own parent is not there is a mistyped path, not one to make.
+ */
+async function madeSite(site: string): Promise<string | undefined> {
+  try {
+    await mkdir(site);
+  } catch (error) {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'EEXIST') return undefined;
+    if (code === 'ENOENT') {
+      throw new RefusedRelease(
+        `${dirname(site)} does not exist, so ${site} was not made: check the path, or make its parent first`,
+      );
+    }
+    throw error;
+  }
+  await chmod(site, 0o755);
+  return `Made the site folder ${site}.`;
 }
 
 const kb = (bytes: number) => `${String(Math.ceil(bytes / 1024))} KB`;
@@ -128,26 +197,41 @@ function releaseName(taken: readonly string[]): string {
 }
 
 /**
+ * How a release or rollback runs. waitMs: how long to wait for another one to
+ * end; say: where the lines go that it says on the way (that it waits for
+ * another, that it made the site), at once. Without say they come first in
+ * what it gives.
+ */
+export interface Changing {
+  waitMs?: number;
+  say?: (line: string) => void;
+}
+
+/**
  * Releases the build into the site and keeps the one it replaces; the
  * releases older than both are removed. build: a whole build (dist/);
- * siteFolder: where releases/, current and previous go; waitMs: how long to
- * wait for another release to end. Gives what the command says, a line each.
+ * siteFolder: where releases/, current and previous go, in a folder that is
+ * there. Gives what the command says, a line each.
  */
 export async function release(
   build: string,
   siteFolder: string,
-  waitMs?: number,
+  { waitMs, say }: Changing = {},
 ): Promise<string[]> {
   const site = resolve(siteFolder);
   const notBuilt = await notAWholeBuild(resolve(build));
   if (notBuilt !== undefined) throw new RefusedRelease(notBuilt);
   const releases = join(site, 'releases');
   const lines: string[] = [];
+  const tell = say ?? ((line: string) => lines.push(line));
   try {
+    const made = await madeSite(site);
+    if (made !== undefined) tell(made);
     await mkdir(releases, { recursive: true });
+    await chmod(releases, 0o755);
     return await holdingTheLock(
       site,
-      (line) => lines.push(line),
+      tell,
       async () => {
         const before = await target(join(site, 'current'));
         const previous = await target(join(site, 'previous'));
@@ -158,12 +242,14 @@ export async function release(
         const name = releaseName(await readdir(releases));
         const folder = join(releases, name);
         // Copied whole under another name first: current never names half a
-        // release. Into a folder made here, so that it is as open as the site's
-        // own and not as private as a build in a private folder.
+        // release.
         try {
           await mkdir(`${folder}.partial`);
           await cp(resolve(build), `${folder}.partial`, { recursive: true });
+          await openToAll(`${folder}.partial`);
           await rename(`${folder}.partial`, folder);
+          const closed = await closedToOthers(join(folder, 'index.html'));
+          if (closed !== undefined) throw new RefusedRelease(closed);
           await switchLink(join(site, 'current'), `releases/${name}`);
         } catch (error) {
           // A copy that current never named goes, so that it takes no room.
@@ -192,7 +278,10 @@ export async function release(
  * previous: a second rollback undoes the first. Gives what the command
  * says, a line each.
  */
-export async function rollBack(siteFolder: string, waitMs?: number): Promise<string[]> {
+export async function rollBack(
+  siteFolder: string,
+  { waitMs, say }: Changing = {},
+): Promise<string[]> {
   const site = resolve(siteFolder);
   const links = async () => {
     const [now, before] = await Promise.all([
@@ -210,7 +299,7 @@ export async function rollBack(siteFolder: string, waitMs?: number): Promise<str
   try {
     return await holdingTheLock(
       site,
-      (line) => lines.push(line),
+      say ?? ((line) => lines.push(line)),
       async () => {
         const { now, before } = await links();
         await switchLink(join(site, 'current'), before);

@@ -74,11 +74,14 @@ async function removeStale(lock: string, holder: number): Promise<boolean> {
   }
 }
 
+const processName = (holder: number | undefined) => `process ${String(holder ?? 'unknown')}`;
+
 /**
  * Runs the work holding the site's lock, and gives it back however the work
  * ends. It waits up to waitMs for a lock that another process holds, then
- * refuses in one line. Lines that the command should say (a lock taken over)
- * go to `say`.
+ * refuses in one line. Lines that the command should say (that it waits, and
+ * for whom, and that the wait is over; a lock taken over) go to `say` as they
+ * happen.
  */
 export async function holdingTheLock<T>(
   site: string,
@@ -88,21 +91,33 @@ export async function holdingTheLock<T>(
 ): Promise<T> {
   const lock = join(site, '.release.lock');
   const giveUpAt = Date.now() + waitMs;
+  // The process this one waits for, once it has said so.
+  let waitedFor: number | undefined;
   while (!(await tryToTake(lock))) {
     const holder = await holderOf(lock);
     if (holder !== undefined && !running(holder)) {
       if (await removeStale(lock, holder)) {
-        say(`Took over the lock of process ${String(holder)}, which no longer runs.`);
+        say(`Took over the lock of ${processName(holder)}, which no longer runs.`);
+        waitedFor = undefined;
       }
       continue;
     }
     if (Date.now() >= giveUpAt) {
       throw new RefusedRelease(
-        `another release is running (process ${String(holder ?? 'unknown')}): try again once it has ended`,
+        `another release is running (${processName(holder)}): try again once it has ended`,
       );
+    }
+    // A lock gone between the attempt and the reading names no one: try again.
+    if (holder !== undefined && holder !== waitedFor) {
+      say(
+        `Waiting for another release to end (${processName(holder)}), for up to ${String(Math.round(waitMs / 1000))} s.`,
+      );
+      waitedFor = holder;
     }
     await sleep(25);
   }
+  if (waitedFor !== undefined)
+    say(`The other release has ended (${processName(waitedFor)}): going on.`);
   try {
     return await work();
   } finally {
