@@ -70,6 +70,12 @@ const tls = [
   '  ssl_session_tickets off;',
 ];
 
+// What the build holds for the server alone: its _headers, and the
+// compressed copies that gzip_static and brotli_static send in the file's
+// place. Asked for by name, each is as absent as any other path: the same
+// 404 page, status and headers.
+const notServed = ['  location ~ ^/_headers$|\\.(?:br|gz)$ {', '    return 404;', '  }'];
+
 /**
  * The configuration, for nginx's http context (where mime.types is included),
  * from the build's _headers.
@@ -106,6 +112,7 @@ export function nginxConfig(site: Site, headersText: string): string {
     '  location / {',
     '    try_files $uri =404;',
     '  }',
+    ...notServed,
   ];
   // certbot's webroot, outside the releases: a release never loses a challenge.
   const acme = (name: string) => [
