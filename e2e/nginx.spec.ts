@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { connect as connectHttp2 } from 'node:http2';
 import { join } from 'node:path';
@@ -8,7 +9,19 @@ import { headerPolicies, withContentSecurityPolicy } from '../building/host_head
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { test as base, expect, homeScreen, openPhone } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import { nginxMissing, startNginx, type Nginx } from './nginx.ts';
+import {
+  clients,
+  deployCommand,
+  httpGet,
+  httpsFlags,
+  nginxConfigCommand,
+  nginxMissing,
+  runNginx,
+  serverFolder,
+  startNginx,
+  type Nginx,
+} from './nginx.ts';
+import type { RawAnswer } from '../testing/raw_get.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 /** Each test has its own nginx, serving the printed HTTPS configuration, and opens the app there. */
@@ -75,6 +88,30 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
     expect((await nginx.https('/sw.js')).headers['content-security-policy']).toBe(
       headerPolicies.other,
     );
+  });
+
+  test("the build's _headers and its compressed copies, asked for by name, are as absent as any path that is no file", async ({
+    nginx,
+  }) => {
+    /** What an answer is, but for the time it was sent. */
+    const answer = ({ status, headers, body }: RawAnswer) => {
+      const sent = Object.entries(headers).filter(([name]) => name !== 'date');
+      return { status, headers: Object.fromEntries(sent), body: body.toString('base64') };
+    };
+    for (const encoding of ['identity', 'br', 'gzip']) {
+      const accept = { 'accept-encoding': encoding };
+      const absent = answer(await nginx.https('/no-such-file', accept));
+      expect(absent.status).toBe(404);
+      for (const path of [
+        '/_headers',
+        '/index.html.br',
+        '/index.html.gz',
+        '/sw.js.gz',
+        '/404.html.br',
+      ]) {
+        expect(answer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
+      }
+    }
   });
 
   test('TLS 1.2 and 1.3 only, and HTTP/2', async ({ nginx }) => {
@@ -270,6 +307,81 @@ test.describe('an nginx without the brotli module', () => {
       });
       expect([status, headers['content-encoding']]).toEqual([200, 'gzip']);
       expect(body.equals(await readFile('dist/index.html.gz'))).toBe(true);
+    } finally {
+      await nginx.stop();
+    }
+  });
+});
+
+test.describe("docs/deploy.md's steps, top to bottom, on a fresh server", () => {
+  test('from an empty site to HTTPS: the release, the plain configuration and its challenge, the certificate, then HTTPS; each refusal on the way names the missing step and leaves the working file as it was', async () => {
+    test.setTimeout(60_000);
+    const server = await serverFolder();
+    const site = server.siteFolder;
+    const conf = server.appConf;
+    const plainFlags = [
+      ...['--root', join(site, 'current'), '--port', String(server.httpPort)],
+      ...['--acme-root', server.acmeRoot, '--output', conf],
+    ];
+    const wrote = `Wrote ${conf}: check it with nginx -t, then reload nginx.\n`;
+
+    // Printed before step 2, the configuration names the release as missing.
+    await expect(nginxConfigCommand(plainFlags)).rejects.toMatchObject({
+      code: 2,
+      stderr: `nginx-config: No release yet: run npm run deploy -- ${site} first (--root ${join(site, 'current')} is not there)\n`,
+    });
+    expect(existsSync(conf)).toBe(false);
+
+    // Step 2: the first release, into a site folder it makes.
+    const released = await deployCommand([site]);
+    expect(released.stdout.split('\n')[0]).toBe(`Made the site folder ${site}.`);
+
+    // Step 3: the plain configuration, which serves certbot's challenge.
+    expect((await nginxConfigCommand(plainFlags)).stdout).toBe(wrote);
+    const plainConfig = await readFile(conf, 'utf8');
+    const challenges = join(server.acmeRoot, '.well-known', 'acme-challenge');
+    await mkdir(challenges, { recursive: true });
+    await writeFile(join(challenges, 'token-1'), 'token-1.thumbprint');
+    const challenge = async () => {
+      const { status, body } = await httpGet(server, '/.well-known/acme-challenge/token-1');
+      return [status, body.toString()];
+    };
+    const nginx = await runNginx(server, () => httpGet(server, '/'));
+    try {
+      expect(await nginx.test()).toContain('test is successful');
+      expect(await challenge()).toEqual([200, 'token-1.thumbprint']);
+
+      // Step 4 before the certificate: refused, naming certbot's step, and
+      // the plain configuration stays in place.
+      await expect(
+        nginxConfigCommand([...httpsFlags(server, server.certificatePaths), '--output', conf]),
+      ).rejects.toMatchObject({
+        code: 2,
+        stderr: `nginx-config: --certificate ${server.certificatePaths.certificate} does not exist: get the certificate with certbot first (docs/deploy.md, nginx over HTTPS, step 3)\n`,
+      });
+      expect(await readFile(conf, 'utf8')).toBe(plainConfig);
+
+      // certbot cannot reach this machine: the test signs its own certificate
+      // for the name, where certbot would put one.
+      const tls = await server.makeCertificates();
+      expect(tls).toMatchObject(server.certificatePaths);
+
+      // Step 4: HTTPS, checked and reloaded.
+      expect(
+        (await nginxConfigCommand([...httpsFlags(server, tls), '--output', conf])).stdout,
+      ).toBe(wrote);
+      expect(await nginx.test()).toContain('test is successful');
+      const reach = clients(server, tls);
+      await nginx.reload(() => reach.https('/'));
+      const page = await reach.https('/');
+      expect([page.status, page.headers['strict-transport-security']]).toEqual([
+        200,
+        'max-age=63072000',
+      ]);
+      expect(page.body.equals(await readFile('dist/index.html'))).toBe(true);
+      const moved = await reach.http('/');
+      expect([moved.status, moved.headers.location]).toEqual([301, `${reach.origin}/`]);
+      expect(await challenge()).toEqual([200, 'token-1.thumbprint']);
     } finally {
       await nginx.stop();
     }

@@ -25,7 +25,7 @@ export const nginxMissing = missing(
 );
 
 /** The name the site is served under; no resolver knows it, so each client maps it to loopback. */
-const serverName = 'bmi.test';
+export const serverName = 'bmi.test';
 
 /** Loopback ports that nothing listens on now, all different: nginx takes no port 0. */
 async function freePorts(count: number): Promise<number[]> {
@@ -91,48 +91,66 @@ async function makeCertificates(folder: string) {
   return { authority, spki, certificate: file('fullchain.pem'), key: file('privkey.pem') };
 }
 
-export type Nginx = Awaited<ReturnType<typeof startNginx>>;
+/** The project's commands as a server's admin runs them, from the checkout: exit 0, or they throw. */
+export const nginxConfigCommand = (args: readonly string[]) =>
+  run('node', ['--import', 'tsx', 'scripts/nginx_config.ts', ...args]);
+export const deployCommand = (args: readonly string[]) =>
+  run('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
 
 /**
- * Debian's nginx, run as a child process under a folder of its own, serving
- * the HTTPS configuration that `npm run nginx-config` prints for a site that
- * `npm run deploy` released dist/ into, on two free ports, with a certificate
- * for serverName. Without brotli, nginx loads no brotli module and the
- * configuration is printed for one without.
+ * A folder for one nginx of the tests: everything it reads and writes is
+ * under it, and the site's configuration is the file app.conf, as
+ * conf.d/bmi.conf is in Debian's nginx.
  */
-export async function startNginx({ brotli = true } = {}) {
+export async function serverFolder() {
   const folder = await mkdtemp(join(tmpdir(), 'nginx-'));
   // Started as root, nginx's workers run as nobody, who must be able to read
   // the site and enter every folder above it: a checkout in a private folder
   // is out of their reach, so they serve a release in this one, opened to all.
   await chmod(folder, 0o755);
-  const siteFolder = join(folder, 'site');
   const acmeRoot = join(folder, 'letsencrypt');
   await mkdir(acmeRoot);
-  await release('dist', siteFolder);
   const [httpsPort = 0, httpPort = 0] = await freePorts(2);
-  const tls = await makeCertificates(folder);
-  const printConfig = async () =>
-    (
-      await run('node', [
-        '--import',
-        'tsx',
-        'scripts/nginx_config.ts',
-        ...['--root', join(siteFolder, 'current'), '--server-name', serverName],
-        ...['--https-port', String(httpsPort), '--http-port', String(httpPort)],
-        ...['--certificate', tls.certificate, '--certificate-key', tls.key],
-        ...['--acme-root', acmeRoot],
-        ...(brotli ? [] : ['--no-brotli']),
-      ])
-    ).stdout;
-  const config = await printConfig();
-  await writeFile(join(folder, 'app.conf'), config);
+  return {
+    folder,
+    siteFolder: join(folder, 'site'),
+    acmeRoot,
+    appConf: join(folder, 'app.conf'),
+    httpsPort,
+    httpPort,
+    /** Where makeCertificates puts the certificate and its key. */
+    certificatePaths: {
+      certificate: join(folder, 'fullchain.pem'),
+      key: join(folder, 'privkey.pem'),
+    },
+    makeCertificates: () => makeCertificates(folder),
+  };
+}
+export type ServerFolder = Awaited<ReturnType<typeof serverFolder>>;
+
+/** GET over plain HTTP, to the server's name. */
+export const httpGet = (server: ServerFolder, path: string) =>
+  rawGet(`http://127.0.0.1:${String(server.httpPort)}${path}`, {
+    headers: { host: `${serverName}:${String(server.httpPort)}` },
+  });
+
+/**
+ * Debian's nginx, run as a child process, serving the folder's app.conf,
+ * until `answers` does. Without brotli, it loads no brotli module.
+ */
+export async function runNginx(
+  server: ServerFolder,
+  answers: () => Promise<unknown>,
+  { brotli = true } = {},
+) {
+  const { folder } = server;
   // Everything nginx writes goes under the folder, so it needs no root paths.
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(folder, kind)};`)
     .join('\n');
+  const nginxConf = join(folder, 'nginx.conf');
   await writeFile(
-    join(folder, 'nginx.conf'),
+    nginxConf,
     `${brotli ? `load_module ${brotliModule};` : ''}
 pid ${join(folder, 'nginx.pid')};
 error_log ${join(folder, 'error.log')};
@@ -143,15 +161,14 @@ http {
   default_type application/octet-stream;
   access_log off;
 ${temp}
-  include ${join(folder, 'app.conf')};
+  include ${server.appConf};
 }
 `,
   );
-  const nginx = spawn(
-    nginxPath,
-    ['-c', join(folder, 'nginx.conf'), '-p', folder, '-g', 'daemon off;'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const control = ['-c', nginxConf, '-p', folder, '-e', join(folder, 'error.log')];
+  const nginx = spawn(nginxPath, [...control, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let errors = '';
   nginx.stderr.on('data', (data: Buffer) => {
     errors += data.toString();
@@ -161,8 +178,57 @@ ${temp}
       resolve();
     });
   });
+  const untilItAnswers = (what: () => Promise<unknown>) =>
+    expect
+      .poll(
+        async () => {
+          if (nginx.exitCode !== null) throw new Error(`nginx did not start: ${errors}`);
+          return what().then(
+            () => true,
+            () => false,
+          );
+        },
+        { message: 'nginx answers', timeout: 5000 },
+      )
+      .toBe(true);
+  try {
+    await untilItAnswers(answers);
+  } catch (error) {
+    nginx.kill();
+    throw error;
+  }
+  return {
+    /** `nginx -t`: what it printed, or it throws. */
+    test: async () => {
+      const { stdout, stderr } = await run(nginxPath, ['-t', ...control]);
+      return stdout + stderr;
+    },
+    /** `nginx -s reload`, then until the new configuration answers as `answersNow` asks. */
+    reload: async (answersNow: () => Promise<unknown>) => {
+      await run(nginxPath, [...control, '-s', 'reload']);
+      await untilItAnswers(answersNow);
+    },
+    stop: async () => {
+      if (nginx.exitCode === null) nginx.kill('SIGQUIT');
+      await exited;
+    },
+  };
+}
 
-  const origin = `https://${serverName}:${String(httpsPort)}`;
+/** The flags that print the HTTPS configuration for the folder's site. */
+export const httpsFlags = (
+  server: ServerFolder,
+  tls: { certificate: string; key: string },
+): string[] => [
+  ...['--root', join(server.siteFolder, 'current'), '--server-name', serverName],
+  ...['--https-port', String(server.httpsPort), '--http-port', String(server.httpPort)],
+  ...['--certificate', tls.certificate, '--certificate-key', tls.key],
+  ...['--acme-root', server.acmeRoot],
+];
+
+/** How the tests reach the folder's site by its name, over HTTPS and HTTP, trusting its authority. */
+export function clients(server: ServerFolder, tls: { authority: string; spki: string }) {
+  const { httpsPort } = server;
   /** How a Node client reaches the HTTPS server: on loopback, asking for its name, trusting the authority. */
   const tlsOptions = {
     host: '127.0.0.1',
@@ -170,15 +236,8 @@ ${temp}
     servername: serverName,
     ca: tls.authority,
   };
-  const site = {
-    /** The configuration nginx runs, and the one printed now: the same for every release. */
-    config,
-    printConfig,
-    acmeRoot,
-    /** Releases a build as `npm run deploy` does, and rolls back to the one before. */
-    release: (build: string) => release(build, siteFolder),
-    rollBack: () => rollBack(siteFolder),
-    origin,
+  return {
+    origin: `https://${serverName}:${String(httpsPort)}`,
     tlsOptions,
     /** Chromium's flags that reach the site by its name and trust its certificate. */
     chromiumArgs: [
@@ -192,31 +251,38 @@ ${temp}
         headers: { host: `${serverName}:${String(httpsPort)}`, ...headers },
       }),
     /** GET over plain HTTP. */
-    http: (path: string) =>
-      rawGet(`http://127.0.0.1:${String(httpPort)}${path}`, {
-        headers: { host: `${serverName}:${String(httpPort)}` },
-      }),
-    stop: async () => {
-      if (nginx.exitCode === null) nginx.kill('SIGQUIT');
-      await exited;
-    },
+    http: (path: string) => httpGet(server, path),
   };
-  try {
-    await expect
-      .poll(
-        async () => {
-          if (nginx.exitCode !== null) throw new Error(`nginx did not start: ${errors}`);
-          return site.https('/').then(
-            () => true,
-            () => false,
-          );
-        },
-        { message: 'nginx answers', timeout: 5000 },
-      )
-      .toBe(true);
-  } catch (error) {
-    nginx.kill();
-    throw error;
-  }
-  return site;
+}
+
+export type Nginx = Awaited<ReturnType<typeof startNginx>>;
+
+/**
+ * Debian's nginx serving the HTTPS configuration that `npm run nginx-config`
+ * prints for a site that `npm run deploy` released dist/ into, on two free
+ * ports, with a certificate for serverName. Without brotli, nginx loads no
+ * brotli module and the configuration is printed for one without.
+ */
+export async function startNginx({ brotli = true } = {}) {
+  const server = await serverFolder();
+  await release('dist', server.siteFolder);
+  const tls = await server.makeCertificates();
+  const printConfig = async () =>
+    (await nginxConfigCommand([...httpsFlags(server, tls), ...(brotli ? [] : ['--no-brotli'])]))
+      .stdout;
+  const config = await printConfig();
+  await writeFile(server.appConf, config);
+  const reach = clients(server, tls);
+  const nginx = await runNginx(server, () => reach.https('/'), { brotli });
+  return {
+    ...reach,
+    /** The configuration nginx runs, and the one printed now: the same for every release. */
+    config,
+    printConfig,
+    acmeRoot: server.acmeRoot,
+    /** Releases a build as `npm run deploy` does, and rolls back to the one before. */
+    release: (build: string) => release(build, server.siteFolder),
+    rollBack: () => rollBack(server.siteFolder),
+    stop: nginx.stop,
+  };
 }
