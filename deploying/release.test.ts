@@ -131,7 +131,7 @@ describe('a release', () => {
     expect(same).toHaveLength(1);
     const differ = await release(await fakeBuild('3', 'other headers'), site);
     expect(differ[1]).toBe(
-      'Its _headers differ from the release before: print the nginx configuration again (README, Deploy) and reload nginx.',
+      'Its _headers differ from the release before: write the nginx configuration again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
     );
     // Going back changes them as much.
     expect(await rollBack(site)).toHaveLength(2);

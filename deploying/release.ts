@@ -70,7 +70,7 @@ async function switched(site: string, now: string, before: string | undefined): 
   ]);
   if (before !== undefined && headers !== headersBefore) {
     lines.push(
-      'Its _headers differ from the release before: print the nginx configuration again (README, Deploy) and reload nginx.',
+      'Its _headers differ from the release before: write the nginx configuration again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
     );
   }
   return lines;
