@@ -124,6 +124,8 @@ async function closedToOthers(file: string): Promise<string | undefined> {
       return `${folder} is closed to other users (mode ${(mode & 0o777).toString(8)}), so the web server could not read the release: chmod o+x ${folder}, or give a site elsewhere`;
     }
   }
+  // Set to 644 by the release, but a file system mounted with modes of its
+  // own (vfat, a share) keeps those whatever chmod asks.
   const { mode } = await stat(file);
   return (mode & 0o004) === 0
     ? `${file} cannot be read by other users (mode ${(mode & 0o777).toString(8)}), so the web server could not read it`
