@@ -270,8 +270,7 @@ describe('refused flags', () => {
     [['--root'], /^Option '--root <value>' argument missing: npm run nginx-config -- --help$/],
     [['--port'], /^Option '--port <value>' argument missing: npm run nginx-config -- --help$/],
     [['8080'], /^8080 is no flag of nginx-config, and it takes no other words: npm run/],
-    // Neither a root nor a plain port is guessed.
-    [['--port', '8080', '--root'], "Option '--root <value>' argument missing"],
+    // No plain port is guessed (nor a root: 'no --root', below).
     [['--no-brotli'], 'give --server-name NAME for HTTPS, or --port N for a plain server'],
     // A flag given twice is refused, not read as its last value.
     [
