@@ -1,6 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,6 +134,17 @@ export const httpGet = (server: ServerFolder, path: string) =>
     headers: { host: `${serverName}:${String(server.httpPort)}` },
   });
 
+/** The processes whose parent is the one given, as Linux's /proc tells. */
+async function childrenOf(parent: number): Promise<number[]> {
+  const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  const stats = await Promise.all(
+    pids.map((pid) => readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '')),
+  );
+  // "PID (NAME) STATE PARENT ...", where NAME may hold spaces and brackets.
+  const parentOf = (stat: string) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  return pids.filter((_, index) => parentOf(stats[index] ?? '') === parent).map(Number);
+}
+
 /**
  * Debian's nginx, run as a child process, serving the folder's app.conf,
  * until `answers` does. Without brotli, it loads no brotli module.
@@ -203,10 +214,20 @@ ${temp}
       const { stdout, stderr } = await run(nginxPath, ['-t', ...control]);
       return stdout + stderr;
     },
-    /** `nginx -s reload`, then until the new configuration answers as `answersNow` asks. */
+    /**
+     * `nginx -s reload`, then until the new configuration answers as
+     * `answersNow` asks and the workers of the old one have ended: until then
+     * one of them may still take a request, and answer it as before.
+     */
     reload: async (answersNow: () => Promise<unknown>) => {
+      const master = nginx.pid ?? 0;
+      const oldWorkers = await childrenOf(master);
       await run(nginxPath, [...control, '-s', 'reload']);
-      await untilItAnswers(answersNow);
+      await untilItAnswers(async () => {
+        await answersNow();
+        const workers = await childrenOf(master);
+        if (oldWorkers.some((pid) => workers.includes(pid))) throw new Error('old workers run');
+      });
     },
     stop: async () => {
       if (nginx.exitCode === null) nginx.kill('SIGQUIT');
