@@ -1,40 +1,74 @@
 // What every host must send for each kind of file of the build, and for a
-// path that is no file: one table for the suites through nginx and through
-// Cloudflare Pages' runtime, each of which names what its host adds.
+// path that is no file: one table for the suites through nginx, through
+// Cloudflare Pages' runtime and through the tests' own server, each of which
+// names what its host adds. Written out as text, not taken from the code that
+// writes dist/_headers: a policy weakened there turns every suite red.
 import type { IncomingHttpHeaders } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { expect } from '@playwright/test';
-import { headerPolicies, securityHeaders } from '../building/host_headers.ts';
-import { headersForPath } from '../serving/header_rules.ts';
+
+/** The page's policy header: its meta policy's hashless directives, and frame-ancestors. */
+export const pagePolicy =
+  "img-src 'self' data:; manifest-src 'self'; worker-src 'self'; connect-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** Every other file's: what a service worker needs, from this origin, and no framing. */
+export const otherPolicy =
+  "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+
+/** The headers every answer carries, the 404 page's too, whatever its path. */
+export const everyAnswer: Readonly<Record<string, string>> = {
+  'Strict-Transport-Security': 'max-age=63072000',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+const revalidate = 'no-cache';
+const immutable = 'public, max-age=31536000, immutable';
 
 interface Answer {
   status: number;
-  headers: IncomingHttpHeaders;
+  headers: IncomingHttpHeaders | Readonly<Record<string, string>>;
   body: Buffer;
+}
+
+/**
+ * Each kind of file by one path: its status, its type, its policy and its
+ * Cache-Control (undefined where _headers names none, and the host sends its
+ * own); the last two are no files.
+ */
+async function hostTable(): Promise<
+  [path: string, status: number, type: RegExp, policy: string, caching: string | undefined][]
+> {
+  const workbox = /workbox-[0-9a-f]+/.exec(await readFile('dist/sw.js', 'utf8'))?.[0];
+  return [
+    ['/', 200, /^text\/html/, pagePolicy, revalidate],
+    ['/index.html', 200, /^text\/html/, pagePolicy, revalidate],
+    ['/sw.js', 200, /javascript/, otherPolicy, revalidate],
+    // The one file whose name carries its content's hash.
+    [`/${workbox ?? 'no-workbox-named'}.js`, 200, /javascript/, otherPolicy, immutable],
+    ['/manifest.webmanifest', 200, /^application\/manifest\+json/, otherPolicy, revalidate],
+    ['/icon.svg', 200, /^image\/svg\+xml/, otherPolicy, revalidate],
+    ['/icon-192.png', 200, /^image\/png/, otherPolicy, revalidate],
+    ['/apple-touch-icon.png', 200, /^image\/png/, otherPolicy, revalidate],
+    ['/screenshots/result.png', 200, /^image\/png/, otherPolicy, revalidate],
+    ['/robots.txt', 200, /^text\/plain/, otherPolicy, undefined],
+    // The 404 page may go under no policy of its own, and with no-store.
+    ['/no-such-file', 404, /^text\/html/, otherPolicy, revalidate],
+    ['/icon-none.png', 404, /^text\/html/, otherPolicy, revalidate],
+  ];
 }
 
 /** Each kind of file by one path, with its status and type; the last two are no files. */
 export async function hostPaths(): Promise<[path: string, status: number, type: RegExp][]> {
-  const workbox = /workbox-[0-9a-f]+/.exec(await readFile('dist/sw.js', 'utf8'))?.[0];
-  return [
-    ['/', 200, /^text\/html/],
-    ['/index.html', 200, /^text\/html/],
-    ['/sw.js', 200, /javascript/],
-    [`/${workbox ?? 'no-workbox-named'}.js`, 200, /javascript/],
-    ['/manifest.webmanifest', 200, /^application\/manifest\+json/],
-    ['/icon.svg', 200, /^image\/svg\+xml/],
-    ['/icon-192.png', 200, /^image\/png/],
-    ['/apple-touch-icon.png', 200, /^image\/png/],
-    ['/screenshots/result.png', 200, /^image\/png/],
-    ['/robots.txt', 200, /^text\/plain/],
-    ['/no-such-file', 404, /^text\/html/],
-    ['/icon-none.png', 404, /^text\/html/],
-  ];
+  return (await hostTable()).map(([path, status, type]) => [path, status, type]);
 }
 
 /**
  * Checks one answer: its status and type, every header of the policy, and
- * the path's own policy and caching as dist/_headers gives them. A 404 is the
+ * the path's own policy and caching as the table above gives them. A 404 is the
  * build's 404 page with the policy's headers, never under the page's own
  * policy nor kept long. `added` names the headers that the host adds of its
  * own, each with its value, and `ownCaching` the Cache-Control it sends where
@@ -49,22 +83,23 @@ export async function expectHostAnswer(
     ownCaching,
   }: { added?: Readonly<Record<string, string>>; ownCaching?: string } = {},
 ): Promise<void> {
-  const headersFile = await readFile('dist/_headers', 'utf8');
+  const row = (await hostTable()).find(([kind]) => kind === path);
+  expect(row, `${path} is in the table`).toBeDefined();
+  const [, , , expectedPolicy, expectedCaching] = row ?? [];
   expect(answer.status, path).toBe(status);
   expect(answer.headers['content-type'], path).toMatch(type);
-  for (const [name, value] of Object.entries({ ...securityHeaders, ...added })) {
+  for (const [name, value] of Object.entries({ ...everyAnswer, ...added })) {
     expect(answer.headers[name.toLowerCase()], `${path} ${name}`).toBe(value);
   }
   const policy = answer.headers['content-security-policy'];
   const caching = answer.headers['cache-control'];
   if (status === 404) {
     expect(answer.body.toString(), path).toContain('<title>Sayfa bulunamadı</title>');
-    expect([undefined, headerPolicies.other], `${path} policy`).toContain(policy);
-    expect(caching ?? 'no-cache', `${path} caching`).toMatch(/^no-(cache|store)$/);
+    expect([undefined, expectedPolicy], `${path} policy`).toContain(policy);
+    expect([expectedCaching, 'no-store'], `${path} caching`).toContain(caching ?? revalidate);
     return;
   }
   // Exactly the path's own: a host that joined two rules' values would weaken the page.
-  const expected = headersForPath(headersFile, path);
-  expect(policy, `${path} policy`).toBe(expected['Content-Security-Policy']);
-  expect(caching, `${path} caching`).toBe(expected['Cache-Control'] ?? ownCaching);
+  expect(policy, `${path} policy`).toBe(expectedPolicy);
+  expect(caching, `${path} caching`).toBe(expectedCaching ?? ownCaching);
 }

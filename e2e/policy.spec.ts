@@ -1,9 +1,9 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { headerPolicies } from '../building/host_headers.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 import { expect, homeScreen, openApp, test } from './fixtures.ts';
+import { expectHostAnswer, hostPaths } from './host_expectations.ts';
 import { insertedScript } from './inserted_script.ts';
 
 /** A folder with a page that frames the app and, as a control, a page of its own. */
@@ -60,33 +60,20 @@ test.describe('safe by default', () => {
 
   test('every response carries the headers a host should send', async ({ page, request }) => {
     await openApp(page);
-    const paths = await page.evaluate(() =>
+    const loaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     );
-    for (const path of ['/', ...paths, '/sw.js', '/manifest.webmanifest', '/no-such-file']) {
-      const headers = (await request.get(path)).headers();
-      // Fixed text: the page's hashes travel in its meta policy alone; a 404 has no page.
-      expect(headers['content-security-policy'], path).toBe(
-        path === '/'
-          ? headerPolicies.page
-          : path === '/no-such-file'
-            ? undefined
-            : headerPolicies.other,
-      );
-      expect(headers['x-content-type-options'], path).toBe('nosniff');
-      expect(headers['referrer-policy'], path).toBe('no-referrer');
-      expect(headers['permissions-policy'], path).toBe('camera=(), microphone=(), geolocation=()');
-      expect(headers['strict-transport-security'], path).toBe('max-age=63072000');
-      expect(headers['cross-origin-resource-policy'], path).toBe('same-origin');
-      expect(headers['cross-origin-opener-policy'], path).toBe('same-origin');
+    const table = await hostPaths();
+    // Each file the page loads is of a kind the table holds.
+    expect(table.map(([path]) => path)).toEqual(expect.arrayContaining(['/', ...loaded]));
+    for (const [path, ...expected] of table) {
+      const answer = await request.get(path);
+      await expectHostAnswer(path, expected, {
+        status: answer.status(),
+        headers: answer.headers(),
+        body: await answer.body(),
+      });
     }
-    expect((await request.get('/')).headers()['cache-control']).toBe('no-cache');
-    const sw = await (await request.get('/sw.js')).text();
-    // sw.js names Workbox's runtime without its .js.
-    const workbox = /workbox-[0-9a-f]+/.exec(sw)?.[0] ?? 'no-workbox-named';
-    const runtime = await request.get(`/${workbox}.js`);
-    expect(runtime.ok()).toBe(true);
-    expect(runtime.headers()['cache-control']).toContain('immutable');
   });
 
   test('a page on another origin cannot frame it', async ({ browser, baseURL }) => {
