@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { connect as connectTls, type ConnectionOptions } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
-import { headerPolicies, withContentSecurityPolicy } from '../building/host_headers.ts';
+import { withContentSecurityPolicy } from '../building/host_headers.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { test as base, expect, homeScreen, openPhone } from './fixtures.ts';
-import { expectHostAnswer, hostPaths } from './host_expectations.ts';
+import { expectHostAnswer, hostPaths, otherPolicy, pagePolicy } from './host_expectations.ts';
 import {
   clients,
   deployCommand,
@@ -84,10 +84,8 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
     }
     const { headers } = await nginx.https('/');
     expect(headers['strict-transport-security']).toBe('max-age=63072000');
-    expect(headers['content-security-policy']).toBe(headerPolicies.page);
-    expect((await nginx.https('/sw.js')).headers['content-security-policy']).toBe(
-      headerPolicies.other,
-    );
+    expect(headers['content-security-policy']).toBe(pagePolicy);
+    expect((await nginx.https('/sw.js')).headers['content-security-policy']).toBe(otherPolicy);
   });
 
   test("the build's _headers and its compressed copies, asked for by name, are as absent as any path that is no file", async ({
@@ -278,7 +276,7 @@ test.describe('releases under a configuration printed once', () => {
         else if (path === '/' && !policyFitsPage(text))
           answers.push('/: a policy for another page');
         else answers.push('ok');
-        if (path === '/' && headers['content-security-policy'] !== headerPolicies.page) {
+        if (path === '/' && headers['content-security-policy'] !== pagePolicy) {
           answers.push(`/: header ${String(headers['content-security-policy'])}`);
         }
       }
