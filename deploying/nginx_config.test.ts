@@ -40,6 +40,12 @@ beforeAll(async () => {
   certificateKey = join(build, 'privkey.pem');
   await writeFile(certificate, '');
   await writeFile(certificateKey, '');
+  // Two nginxes that print their version as nginx -v does, to stderr.
+  for (const version of ['1.25.1', '1.22.1']) {
+    const fake = join(build, `nginx-${version}`);
+    await writeFile(fake, `#!/bin/sh\necho 'nginx version: nginx/${version}' >&2\n`);
+    await chmod(fake, 0o755);
+  }
 });
 
 const https = (...more: string[]) =>
@@ -201,9 +207,39 @@ describe('what the flags accept', () => {
     },
   );
 
-  test('without --http2, a form is asked of the nginx here, else the listen form', async () => {
+  test('without --http2, the form of the nginx here, as its nginx -v names it', async () => {
+    const versions = await Promise.all(
+      ['nginx', '/usr/sbin/nginx'].map((nginx) =>
+        promisify(execFile)(nginx, ['-v']).then(
+          ({ stdout, stderr }) => http2Form(stdout + stderr),
+          () => undefined,
+        ),
+      ),
+    );
+    const here = versions.find((form) => form !== undefined) ?? 'listen';
     const site = await withHttp2(readFlags(['--server-name', 'bmi.example.org']));
-    expect(['on', 'listen']).toContain('http2' in site ? site.http2 : undefined);
+    expect(site).toMatchObject({ http2: here });
+  });
+
+  test.each([
+    ['no nginx answers', 'listen', []],
+    ['the only one is missing', 'listen', ['/no/such/nginx']],
+    ['the one that answers names no version', 'listen', ['/no/such/nginx', 'true']],
+    [
+      'the first that names its version is 1.25.1',
+      'on',
+      ['/no/such/nginx', 'true', 'nginx-1.25.1', 'nginx-1.22.1'],
+    ],
+    ['the first that names its version is 1.22.1', 'listen', ['nginx-1.22.1', 'nginx-1.25.1']],
+  ])('without --http2, where %s, the %s form', async (_where, form, nginxes) => {
+    const fakes = new Map(
+      ['1.25.1', '1.22.1'].map((version) => [`nginx-${version}`, join(build, `nginx-${version}`)]),
+    );
+    const site = await withHttp2(
+      readFlags(['--server-name', 'bmi.example.org']),
+      nginxes.map((nginx) => fakes.get(nginx) ?? nginx),
+    );
+    expect(site).toMatchObject({ http2: form });
   });
 
   test('a plain site has no HTTP/2 form to ask nginx for', async () => {

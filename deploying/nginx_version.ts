@@ -19,11 +19,15 @@ export function http2Form(versionLine: string): Http2 | undefined {
 /**
  * The site with its HTTP/2 form: the flag's, else the one the nginx on this
  * machine takes, else the listen form, which every nginx with HTTP/2 reads
- * (1.25.1 and later only warn).
+ * (1.25.1 and later only warn). nginxes: the commands asked in turn, the
+ * first that names its version deciding.
  */
-export async function withHttp2(site: Site): Promise<Site> {
+export async function withHttp2(
+  site: Site,
+  nginxes: readonly string[] = ['nginx', '/usr/sbin/nginx'],
+): Promise<Site> {
   if (!('serverName' in site) || site.http2 !== undefined) return site;
-  for (const nginx of ['nginx', '/usr/sbin/nginx']) {
+  for (const nginx of nginxes) {
     // nginx -v prints to stderr.
     const printed = await promisify(execFile)(nginx, ['-v']).then(
       ({ stdout, stderr }) => stdout + stderr,
