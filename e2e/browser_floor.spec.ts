@@ -33,6 +33,19 @@ test.describe('the oldest browsers the app runs in', () => {
     }
   });
 
+  test("the head's script, which tells a browser too old for the app so, parses as ECMAScript 2015", async () => {
+    const heads = [...(await page()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, code]) => code ?? '',
+    );
+    expect(heads).toHaveLength(1);
+    for (const code of heads) {
+      expect(code).toContain('earlyPressListener');
+      expect(() => {
+        parse(code, { ecmaVersion: 2015, sourceType: 'script' });
+      }).not.toThrow();
+    }
+  });
+
   test('the stylesheet uses no form that the oldest of them drops', async () => {
     const css = /<style>([\s\S]*?)<\/style>/.exec(await page())?.[1] ?? '';
     expect(css).toContain('.app-bar');

@@ -17,7 +17,9 @@ declare global {
 
 /**
  * Runs as the page's inline head script: written to stand alone, without
- * imports, in syntax that browsers far older than the app's own parse.
+ * imports, so that it runs where the app cannot. As built it parses as
+ * ECMAScript 2015, which browsers parse from about 2016, five years before
+ * the app's floor (e2e/browser_floor.spec.ts holds it).
  */
 export function captureEarlyPress(): void {
   // A tap, a click, and Enter or Space on the focused button all arrive as a click.
