@@ -7,9 +7,10 @@ import { gzipSync } from 'node:zlib';
 /**
  * gzip bytes of JavaScript the app runs in its first 5 s. The first answer
  * to a press is the goal, and the bench measures it; this bounds what
- * arrives before it. 0.5 KB over the 8.0 the app runs leaves room for a
- * fix, and costs about 2.5 ms on Slow 4G (1638.4 kbps). Of the 8.0, Preact
- * alone is 4.5 and the categories' advice 0.7.
+ * arrives before it. The build runs 8.43 KB in its two scripts, 0.07 under
+ * the budget (e2e/budget.spec.ts prints the figure); each 0.5 KB costs about
+ * 2.5 ms on Slow 4G (1638.4 kbps). Gzipped alone, Preact is 5.0 KB and the
+ * categories' advice 0.5.
  */
 export const scriptBudgetBytes = 8500;
 
