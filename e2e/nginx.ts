@@ -1,11 +1,11 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
+import { freePorts } from '../testing/free_ports.ts';
 import { missing } from '../testing/programs.ts';
 import { rawGet } from '../testing/raw_get.ts';
 import { release, rollBack } from '../deploying/release.ts';
@@ -26,30 +26,6 @@ export const nginxMissing = missing(
 
 /** The name the site is served under; no resolver knows it, so each client maps it to loopback. */
 export const serverName = 'bmi.test';
-
-/** Loopback ports that nothing listens on now, all different: nginx takes no port 0. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Server>((resolve, reject) => {
-          const server = createServer();
-          server.on('error', reject);
-          server.listen(0, '127.0.0.1', () => {
-            resolve(server);
-          });
-        }),
-    ),
-  );
-  const ports = servers.map((server) => {
-    const address = server.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    return address.port;
-  });
-  await Promise.all(servers.map((server) => promisify(server.close.bind(server))()));
-  return ports;
-}
 
 /**
  * A certificate authority made for this run and thrown away with its folder,

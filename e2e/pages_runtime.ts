@@ -4,9 +4,9 @@
 // loopback port over a folder that the test releases builds into.
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../testing/free_ports.ts';
 import { runnable } from '../testing/programs.ts';
 
 /** The version the tests run, pinned: CI installs this one. */
@@ -19,20 +19,6 @@ const compatibilityDate = '2026-05-01';
 export const pagesMissing = runnable(wranglerPath)
   ? undefined
   : `${wranglerPath} not found (npm install --prefix .tools/wrangler --no-save --no-package-lock wrangler@${wranglerVersion})`;
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address === null || typeof address === 'string') fail(new Error('no port'));
-        else done(address.port);
-      });
-    });
-  });
-}
 
 export interface Pages {
   /** http://127.0.0.1:PORT, a secure context for a browser on this machine */
