@@ -138,6 +138,19 @@ test('a successful press takes the focus away; a refused one leaves it', async (
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 });
 
+test('a phone set to a dark appearance gets the same light screen, pixel for pixel', async ({
+  page,
+}) => {
+  const screen = homeScreen(page);
+  await screen.female.check();
+  await screen.press('165', '90');
+  await expect(screen.lines).toHaveCount(6);
+  const light = await page.screenshot({ fullPage: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+  expect(await page.screenshot({ fullPage: true })).toEqual(light);
+});
+
 test.describe('on a 320 x 568 screen', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
