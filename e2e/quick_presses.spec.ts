@@ -15,12 +15,25 @@ test.describe('under quick presses', () => {
       return page.evaluate(() => document.getElementsByTagName('*').length);
     };
     const before = await elementCount();
+    // The most notices shown at once (the page's own for a browser too old is
+    // hidden), seen at every change of the page rather than once a press, and
+    // with no round trip of its own.
+    const most = await page.evaluateHandle(() => {
+      const seen = { notices: 0 };
+      new MutationObserver(() => {
+        seen.notices = Math.max(
+          seen.notices,
+          document.querySelectorAll('[role="alert"]:not([hidden])').length,
+        );
+      }).observe(document.body, { childList: true, subtree: true });
+      return seen;
+    });
 
     for (let press = 0; press < 300; press++) {
       await screen.height.fill(press % 2 === 0 ? '99' : '180');
       await screen.button.click();
-      expect(await screen.notice.count()).toBeLessThanOrEqual(1);
     }
+    expect(await most.evaluate((seen) => seen.notices)).toBe(1);
     await expect(screen.notice).toHaveCount(0, { timeout: 3000 });
     await expect(screen.lines).toHaveCount(6);
     expect(await elementCount()).toBe(before);
