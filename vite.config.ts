@@ -8,6 +8,7 @@ import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
+import { appBase, manifestAtBase } from './vite-plugins/app_base.ts';
 
 const title = 'BMI Calculator';
 
@@ -23,12 +24,16 @@ export default defineConfig({
     cssTarget: browserFloor,
   },
   plugins: [
+    // The app's folder is Vite's own base: `vite build --base /bmi/`.
+    appBase(),
     preact(),
     prerender('/src/prerender.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       // src/register_service_worker.ts registers it from the app's own bundle.
       injectRegister: false,
+      // id, start_url and scope below stand for the base, which this sets them to.
+      integration: { configureOptions: manifestAtBase },
       manifest: {
         // The app's identity when installed, whatever start_url may become.
         id: '/',

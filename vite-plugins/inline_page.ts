@@ -1,10 +1,9 @@
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { captureEarlyPress } from '../src/early_press.ts';
-import { manifestHref } from '../src/page_links.ts';
 
-const entryScript = /<script type="module" crossorigin src="\/([^"]+\.js)"><\/script>/;
-const stylesheet = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
-const manifestLink = `<link rel="manifest" href="${manifestHref}">`;
+// Each names its file by its path from the origin's root, at the build's base.
+const entryScript = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/;
+const stylesheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/;
 // Made here, not in the app's module: the app's bundle then leaves the capture out.
 const earlyPressScript = minifySync(
   'early_press.js',
@@ -20,12 +19,19 @@ const earlyPressScript = minifySync(
  * once the page has painted (see src/page_links.ts).
  */
 export function inlinePage(): Plugin {
+  let base = '/';
+  // The link vite-plugin-pwa writes, at the build's base.
+  let manifestLink = '';
   return {
     name: 'inline-page',
     apply: 'build',
     // After vite-plugin-pwa, which adds the manifest's link to the page.
     enforce: 'post',
     config: () => ({ build: { modulePreload: { polyfill: false } } }),
+    configResolved(config) {
+      base = config.base;
+      manifestLink = `<link rel="manifest" href="${config.base}manifest.webmanifest">`;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -40,8 +46,8 @@ export function inlinePage(): Plugin {
         ) {
           throw new Error('index.html lacks the entry script, the stylesheet or the manifest link');
         }
-        const code = take(bundle, script[1] ?? '');
-        const css = take(bundle, style[1] ?? '');
+        const code = take(bundle, (script[1] ?? '').slice(base.length));
+        const css = take(bundle, (style[1] ?? '').slice(base.length));
         if (/<!--|<\/script|<\/style/i.test(code + css)) {
           throw new Error('the script or the stylesheet would end its tag early');
         }

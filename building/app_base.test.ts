@@ -1,0 +1,28 @@
+import { describe, expect, test } from 'vitest';
+import { baseProblem } from './app_base.ts';
+
+describe('the base the app is built for', () => {
+  test.each(['/', '/bmi/', '/a/b-c/', '/user.github.io_x/', '/v1.2/'])('%s is a folder', (base) => {
+    expect(baseProblem(base)).toBeUndefined();
+  });
+
+  test.each([
+    ['', 'empty'],
+    ['bmi', 'no slashes'],
+    ['bmi/', 'relative'],
+    ['./', "Vite's relative base"],
+    ['/bmi', 'no slash at the end'],
+    ['//bmi/', 'an empty segment'],
+    ['/bmi//', 'an empty segment at the end'],
+    ['/../', 'a parent'],
+    ['/./', 'the folder itself'],
+    ['/bmi app/', 'a space'],
+    ['/bmi"/', 'a quote'],
+    ['/$uri/', 'an nginx variable'],
+    ['https://example.org/bmi/', 'another origin'],
+  ])('%j is refused (%s), in one line that names the form', (base) => {
+    const problem = baseProblem(base);
+    expect(problem).toMatch(/starts and ends with \/, such as \/bmi\/$/);
+    expect(problem).not.toContain('\n');
+  });
+});
