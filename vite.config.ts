@@ -9,6 +9,7 @@ import { prerender } from './vite-plugins/prerender.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
 import { appBase, manifestAtBase } from './vite-plugins/app_base.ts';
+import { notFoundLink } from './vite-plugins/not_found_link.ts';
 
 const title = 'BMI Calculator';
 
@@ -80,6 +81,7 @@ export default defineConfig({
     inlinePage(),
     // Last: it hashes the inline scripts of the final page.
     contentSecurityPolicy(),
+    notFoundLink(),
     // Once every file is written.
     precompress(),
   ],
