@@ -1,5 +1,8 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { baseProblem } from './app_base.ts';
+import { baseProblem, builtBase } from './app_base.ts';
 
 describe('the base the app is built for', () => {
   test.each(['/', '/bmi/', '/a/b-c/', '/user.github.io_x/', '/v1.2/'])('%s is a folder', (base) => {
@@ -24,5 +27,23 @@ describe('the base the app is built for', () => {
     const problem = baseProblem(base);
     expect(problem).toMatch(/starts and ends with \/, such as \/bmi\/$/);
     expect(problem).not.toContain('\n');
+  });
+});
+
+describe('the base a build was made for', () => {
+  test.each([
+    ['{"scope":"/bmi/"}', '/bmi/'],
+    ['{"scope":"/"}', '/'],
+    ['{"scope":"bmi"}', undefined],
+    ['{"scope":3}', undefined],
+    ['{}', undefined],
+  ])('a manifest %s says %s', async (manifest, base) => {
+    const build = await mkdtemp(join(tmpdir(), 'built-base-'));
+    await writeFile(join(build, 'manifest.webmanifest'), manifest);
+    expect(await builtBase(build)).toBe(base);
+  });
+
+  test('a folder with no manifest says none', async () => {
+    expect(await builtBase(await mkdtemp(join(tmpdir(), 'built-base-')))).toBeUndefined();
   });
 });

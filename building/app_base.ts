@@ -1,6 +1,8 @@
 // Where the app lives on its origin: Vite's own `base` (`vite build --base
 // /bmi/`), which every path the app names follows. A build at `/` and one at
 // `/bmi/` on one origin are two apps.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 /**
  * Why a base cannot be the app's folder, or undefined where it can: a path
@@ -12,4 +14,14 @@ export function baseProblem(base: string): string | undefined {
     return `--base ${JSON.stringify(base)} is not a folder's path: give one that starts and ends with /, such as /bmi/`;
   }
   return undefined;
+}
+
+/**
+ * The folder a build was made for, as its manifest's scope says, or
+ * undefined where the build names none.
+ */
+export async function builtBase(build: string): Promise<string | undefined> {
+  const text = await readFile(join(build, 'manifest.webmanifest'), 'utf8').catch(() => '{}');
+  const { scope } = JSON.parse(text) as { scope?: unknown };
+  return typeof scope === 'string' && baseProblem(scope) === undefined ? scope : undefined;
 }

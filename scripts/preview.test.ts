@@ -24,7 +24,8 @@ describe.concurrent('npm run preview', { timeout: 15_000 }, () => {
       expect(printed.stderr).toBe('');
       expect(printed.stdout).toMatchInlineSnapshot(`
         "Serves the built dist/ as a host does: with its _headers, its compressed
-        copies and its 404 page, until it is stopped.
+        copies and its 404 page, at the folder it was built for (its manifest's
+        scope), until it is stopped.
 
         Usage: npm run preview [-- [--port N] [--host]]
 
@@ -36,7 +37,8 @@ describe.concurrent('npm run preview', { timeout: 15_000 }, () => {
 
         Exit codes:
           0  --help printed
-          1  dist/ is not a whole build, the port is taken, or it could not serve
+          1  dist/ is not a whole build or names no folder, the port is taken, or
+             it could not serve
           2  a flag or its value refused
         "
       `);

@@ -1,12 +1,15 @@
-// Serves the built dist/ with a host's headers, compressed, as the tests serve it:
+// Serves the built dist/ with a host's headers, compressed, as the tests serve it,
+// at the folder it was built for (its manifest's scope):
 //   npm run preview [-- --port 4173] [-- --host]   (--host: to the LAN too)
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { serveDist } from '../serving/serve_dist.ts';
 import { notAWholeBuild } from '../building/whole_build.ts';
+import { builtBase } from '../building/app_base.ts';
 
 const usage = `Serves the built dist/ as a host does: with its _headers, its compressed
-copies and its 404 page, until it is stopped.
+copies and its 404 page, at the folder it was built for (its manifest's
+scope), until it is stopped.
 
 Usage: npm run preview [-- [--port N] [--host]]
 
@@ -18,7 +21,8 @@ Usage: npm run preview [-- [--port N] [--host]]
 
 Exit codes:
   0  --help printed
-  1  dist/ is not a whole build, the port is taken, or it could not serve
+  1  dist/ is not a whole build or names no folder, the port is taken, or
+     it could not serve
   2  a flag or its value refused
 `;
 
@@ -81,10 +85,15 @@ if (notBuilt !== undefined) {
   console.error(notBuilt);
   process.exit(1);
 }
+const base = await builtBase('dist');
+if (base === undefined) {
+  console.error(`dist/manifest.webmanifest names no folder as its scope: run npm run build`);
+  process.exit(1);
+}
 const host = flags.host ? '0.0.0.0' : '127.0.0.1';
 const port = flags.port;
 try {
-  await serveDist({ root: 'dist', port, host });
+  await serveDist({ root: 'dist', port, host, base });
 } catch (error) {
   const taken = (error as { code?: string }).code === 'EADDRINUSE';
   console.error(taken ? `Port ${String(port)} is taken: name another with --port` : error);
@@ -96,4 +105,6 @@ const addresses = flags.host
       .filter((address) => address?.family === 'IPv4')
       .map((address) => address.address)
   : ['localhost'];
-for (const address of addresses) console.log(`dist/ served at http://${address}:${String(port)}/`);
+for (const address of addresses) {
+  console.log(`dist/ served at http://${address}:${String(port)}${base}`);
+}

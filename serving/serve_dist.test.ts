@@ -83,6 +83,47 @@ describe('serveDist answers what it cannot serve', () => {
   });
 });
 
+describe('serveDist at the folder a build was made for', () => {
+  test('serves the build under it alone, its _headers read from there; the folder without its slash moves to it', async () => {
+    const atBase = await serveDist({ root: folder, base: '/bmi/' });
+    const at = (path: string) => rawGet(new URL(path, atBase.url));
+    try {
+      expect(atBase.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/bmi\/$/);
+      const page = await at('/bmi/');
+      expect([page.status, page.headers['x-content-type-options']]).toEqual([200, 'nosniff']);
+      expect((await at('/bmi/icon.png')).status).toBe(200);
+      const missing = await at('/bmi/no-such-file');
+      expect([missing.status, missing.body.toString()]).toEqual([404, notFoundPage]);
+      const bare = await at('/bmi');
+      expect([bare.status, bare.headers.location]).toEqual([301, '/bmi/']);
+      // Outside the folder is no file of the build, nor its 404 page.
+      for (const path of ['/', '/icon.png', '/bmiicon.png', '/other/bmi/']) {
+        const outside = await at(path);
+        expect([outside.status, outside.body.length], path).toEqual([404, 0]);
+      }
+    } finally {
+      await atBase.close();
+    }
+  });
+
+  test('with headers false, sends none of _headers, as GitHub Pages does, and still its type and coding', async () => {
+    const bare = await serveDist({ root: folder, base: '/bmi/', headers: false });
+    try {
+      for (const path of ['/bmi/', '/bmi/icon.png', '/bmi/no-such-file']) {
+        const { headers } = await rawGet(new URL(path, bare.url), {
+          headers: { 'accept-encoding': 'br' },
+        });
+        expect(headers['x-content-type-options'], path).toBeUndefined();
+        expect(headers['content-type'], path).toBeDefined();
+      }
+      const page = await rawGet(bare.url, { headers: { 'accept-encoding': 'br' } });
+      expect(page.headers['content-encoding']).toBe('br');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('acceptedEncodings', () => {
   test.each([
     ['gzip, deflate, br', ['gzip', 'deflate', 'br']],

@@ -40,25 +40,41 @@ export function acceptedEncodings(header = ''): Set<string> {
  * brotli_static and gzip_static do: the one server that people (`npm start`),
  * the browser tests and the bench serve dist/ with. port 0 (the default)
  * takes a free one; host 0.0.0.0 serves the LAN too; onRequest hears the path
- * of every request, whoever makes it.
+ * of every request, whoever makes it. base is the folder the build was made
+ * for (`vite build --base /bmi/`): the build is served there alone, its
+ * _headers read from there. headers false sends none of them, as GitHub
+ * Pages does.
  */
 export async function serveDist({
   root = 'dist',
   port = 0,
   host = '127.0.0.1',
   onRequest,
+  base: folder = '/',
+  headers: sendHeaders = true,
 }: {
   root?: string;
   port?: number;
   host?: string;
   onRequest?: (path: string) => void;
+  base?: string;
+  headers?: boolean;
 } = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const base = resolve(root);
-  const headersFile = await readFile(join(base, '_headers'), 'utf8').catch(() => '');
+  const headersFile = sendHeaders
+    ? await readFile(join(base, '_headers'), 'utf8').catch(() => '')
+    : '';
   const server = createServer((request, response) => {
     void (async () => {
-      const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-      onRequest?.(path);
+      const requested = new URL(request.url ?? '/', 'http://localhost').pathname;
+      onRequest?.(requested);
+      if (!requested.startsWith(folder)) {
+        // The folder without its slash, as static hosts answer it; nothing else is here.
+        if (`${requested}/` === folder) response.writeHead(301, { Location: folder }).end();
+        else response.writeHead(404).end();
+        return;
+      }
+      const path = `/${requested.slice(folder.length)}`;
       for (const [name, value] of Object.entries(headersForPath(headersFile, path))) {
         response.setHeader(name, value);
       }
@@ -103,7 +119,7 @@ export async function serveDist({
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no port to serve on');
   return {
-    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${String(address.port)}/`,
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${String(address.port)}${folder}`,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
