@@ -76,6 +76,12 @@ export default defineConfig({
         // index.html, so an open page never asks for a file of its version.
         skipWaiting: true,
         clientsClaim: true,
+        // Workbox's clean-up deletes every precache whose name holds its own
+        // scope, so a worker at / would delete the precache of an app at
+        // /bmi/ on the same origin. It is for the precaches of Workbox before
+        // version 5, which this app never had; a new version still replaces
+        // the old one's files, in the same precache, once it is installed.
+        cleanupOutdatedCaches: false,
       },
     }),
     inlinePage(),
