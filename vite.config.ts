@@ -8,7 +8,7 @@ import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
-import { appBase, manifestAtBase } from './vite-plugins/app_base.ts';
+import { appBase, manifestAtBase, navigationsAtBase } from './vite-plugins/app_base.ts';
 import { notFoundLink } from './vite-plugins/not_found_link.ts';
 
 const title = 'BMI Calculator';
@@ -33,8 +33,14 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // src/register_service_worker.ts registers it from the app's own bundle.
       injectRegister: false,
-      // id, start_url and scope below stand for the base, which this sets them to.
-      integration: { configureOptions: manifestAtBase },
+      // id, start_url and scope below stand for the base, which this sets them
+      // to; the worker's navigations go to the app only at its base.
+      integration: {
+        configureOptions(config, options) {
+          manifestAtBase(config, options);
+          navigationsAtBase(config, options);
+        },
+      },
       manifest: {
         // The app's identity when installed, whatever start_url may become.
         id: '/',
@@ -68,7 +74,7 @@ export default defineConfig({
         // No visit needs the screenshots: only the install sheet does, and it
         // fetches them. The .br and .gz are the same files, for the host to
         // send. The 404 page is the host's answer to a path that is no file;
-        // a navigation offline gets the app.
+        // a navigation offline to the app's address gets the app.
         globIgnores: ['screenshots/**', '**/*.{br,gz}', '404.html'],
         // A new version takes over the open pages as soon as it is installed,
         // rather than waiting until every window of the app has closed. Safe

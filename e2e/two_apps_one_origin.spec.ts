@@ -1,0 +1,77 @@
+import { cp, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { male180x80Lines } from '../src/main.fixture.ts';
+import { serveDist } from '../serving/serve_dist.ts';
+import { untilServiceWorkerControls } from '../testing/service_worker.ts';
+import { expect, homeScreen, test, watchProblems } from './fixtures.ts';
+import { secondVersionMark, titleMark } from './second_version.ts';
+import { buildSecondVersionFor, subFolder, workersAndCaches } from './sub_folder.ts';
+
+/**
+ * One site: the root build at / and, in its folder bmi/, a build for /bmi/
+ * whose title ends in " 2", so that a page shows which of the two it is.
+ */
+async function oneOrigin() {
+  const site = await mkdtemp(join(tmpdir(), 'two-apps-'));
+  await cp('dist', site, { recursive: true });
+  await cp(await buildSecondVersionFor(subFolder), join(site, 'bmi'), { recursive: true });
+  return site;
+}
+
+const marks: Record<string, string> = { '/': 'none', [subFolder]: `"${secondVersionMark}"` };
+
+test.describe('two builds on one origin, at / and at /bmi/, are two apps', () => {
+  // Either may be the one a phone opens first.
+  for (const order of [
+    ['/', subFolder],
+    [subFolder, '/'],
+  ] as const) {
+    test(`opened ${order.join(' then ')}: each is its own app, kept by its own worker, and works offline`, async ({
+      browser,
+    }) => {
+      test.setTimeout(90_000);
+      const server = await serveDist({ root: await oneOrigin() });
+      const context = await browser.newContext({ baseURL: server.url });
+      const page = await context.newPage();
+      const problems = watchProblems(page);
+      try {
+        for (const path of order) {
+          await page.goto(path);
+          // Its own page, even where the other's worker was there first.
+          expect(await page.evaluate(titleMark), path).toBe(marks[path]);
+          await untilServiceWorkerControls(page);
+          // A page that the other's worker fetched is its own worker's once that claims it.
+          await expect
+            .poll(
+              async () =>
+                (await page.evaluate<{ controller: string }>(workersAndCaches)).controller,
+              {
+                message: `${path} is controlled by its own worker`,
+              },
+            )
+            .toBe(new URL(`${path}sw.js`, server.url).href);
+        }
+        // Two registrations, two precaches: neither's clean-up took the other's.
+        const origin = server.url.replace(/\/$/, '');
+        expect(await page.evaluate(workersAndCaches)).toMatchObject({
+          scopes: [`${origin}/`, `${origin}${subFolder}`],
+          caches: [`workbox-precache-v2-${origin}/`, `workbox-precache-v2-${origin}${subFolder}`],
+        });
+
+        await context.setOffline(true);
+        for (const path of ['/', subFolder, '/', subFolder]) {
+          await page.goto(path);
+          expect(await page.evaluate(titleMark), `${path} offline`).toBe(marks[path]);
+          const screen = homeScreen(page);
+          await screen.press('180', '80');
+          await expect(screen.lines, `${path} offline`).toHaveText(male180x80Lines);
+        }
+        expect(problems).toEqual([]);
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    });
+  }
+});
