@@ -1,6 +1,8 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { baseProblem, builtBase } from './app_base.ts';
 
@@ -46,4 +48,23 @@ describe('the base a build was made for', () => {
   test('a folder with no manifest says none', async () => {
     expect(await builtBase(await mkdtemp(join(tmpdir(), 'built-base-')))).toBeUndefined();
   });
+});
+
+describe('vite build with a base that is no folder', () => {
+  test.each([['bmi'], ['/bmi'], ['./']])(
+    '--base %s is refused in one line, with exit code 2, before anything is built',
+    async (base) => {
+      const outDir = await mkdtemp(join(tmpdir(), 'refused-base-'));
+      const run = promisify(execFile)('node', [
+        'node_modules/vite/bin/vite.js',
+        ...['build', '--base', base, '--outDir', outDir],
+      ]);
+      await expect(run).rejects.toMatchObject({
+        code: 2,
+        stderr: `vite build: ${baseProblem(base) ?? ''}\n`,
+      });
+      expect(await readdir(outDir)).toEqual([]);
+    },
+    20_000,
+  );
 });
