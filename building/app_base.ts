@@ -9,9 +9,9 @@ import { join } from 'node:path';
  * from the origin's root to a folder, `/` or `/a/b/`, of segments that need
  * no escaping in a URL, a manifest or an nginx location.
  */
-export function baseProblem(base: string): string | undefined {
+export function baseProblem(base: string, flag = '--base'): string | undefined {
   if (!/^\/(?:[A-Za-z0-9_~-][A-Za-z0-9._~-]*\/)*$/.test(base)) {
-    return `--base ${JSON.stringify(base)} is not a folder's path: give one that starts and ends with /, such as /bmi/`;
+    return `${flag} ${JSON.stringify(base)} is not a folder's path: give one that starts and ends with /, such as /bmi/`;
   }
   return undefined;
 }

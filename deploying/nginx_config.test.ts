@@ -18,6 +18,7 @@ function readFlags(args: readonly string[]): Site {
     args.includes('--root') ? args : ['--root', '/srv/bmi/current', ...args],
   );
   if (command.help) throw new Error('--help names no site');
+  if ('location' in command.site) throw new Error('--location names a folder, not a site');
   return command.site;
 }
 
@@ -446,10 +447,13 @@ describe('the command', () => {
     expect(stderr).toBe('');
     expect(stdout).toMatchInlineSnapshot(`
       "Prints the nginx configuration that serves a site's current release, for nginx's
-      http context. The same for every build: print it again only when npm run deploy says so.
+      http context, or with --location the location that serves it at a folder of a site.
+      The same for every build: print it again only when npm run deploy says so.
 
         npm run --silent nginx-config -- --root SITE/current --server-name NAME [flags]
         npm run --silent nginx-config -- --root SITE/current --port N [flags]
+        npm run --silent nginx-config -- --root SITE/current --location /FOLDER/
+            [--no-brotli] [--output FILE]
 
         --root DIR              what nginx serves: SITE/current, made by npm run deploy -- SITE
                                 (no default)
@@ -464,6 +468,9 @@ describe('the command', () => {
         --acme-root DIR         certbot's webroot (default /var/www/letsencrypt)
         --http2 on|listen       with --server-name: the form of HTTP/2 (default: what nginx -v
                                 on this machine takes, else listen)
+        --location /FOLDER/     a location for the server {} of the site FOLDER is part of,
+                                serving a build made by npm run build -- --base /FOLDER/;
+                                only with --root, --no-brotli and --output (default: none)
         --no-brotli             for an nginx without the brotli module (default: brotli on)
         --output FILE           write to FILE, replacing it only once the whole configuration
                                 is there (default: print to standard output)

@@ -8,7 +8,7 @@ import { RefusedFlag, type Site } from './nginx_site.ts';
  * A value as an nginx string, in double quotes. Refuses what nginx would read
  * as something else: a variable ($), an escape or a quote, a line break.
  */
-function nginxString(value: string): string {
+export function nginxString(value: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is refused
   if (/["\\$\u0000-\u001f]/.test(value)) {
     throw new RefusedFlag(`cannot put ${JSON.stringify(value)} in an nginx configuration`);
@@ -17,7 +17,7 @@ function nginxString(value: string): string {
 }
 
 /** Types that nginx's own mime.types lacks or gets wrong, by file ending. */
-const nginxTypes: Record<string, string> = {
+export const nginxTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 

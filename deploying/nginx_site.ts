@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { exists, notAWholeBuild } from '../building/whole_build.ts';
+import { baseProblem, builtBase } from '../building/app_base.ts';
 import { readCommandFlags, RefusedFlag } from './command_flags.ts';
 
 export { RefusedFlag };
@@ -34,6 +35,11 @@ type HttpsSite = Served & {
 };
 export type Http2 = 'on' | 'listen';
 export type Site = PlainSite | HttpsSite;
+/**
+ * A folder of a site whose server {} is the site's own (`--location /bmi/`):
+ * the build made for that folder, from root.
+ */
+export type LocationSite = Omit<Served, 'acmeRoot'> & { location: string };
 
 // RFC 1123 labels, dot-separated; what a certificate can be issued for.
 const hostname =
@@ -61,11 +67,19 @@ const options = {
   'acme-root': { type: 'string' },
   'no-brotli': { type: 'boolean' },
   http2: { type: 'string' },
+  location: { type: 'string' },
 } as const;
 const httpsOnly = ['https-port', 'http-port', 'certificate', 'certificate-key', 'http2'] as const;
+// The server {} that holds a location is the site's own, with its own names,
+// ports, certificate and challenges.
+const wholeSiteOnly = ['server-name', 'port', ...httpsOnly, 'acme-root'] as const;
 
-/** What the command is asked: its help, or a site's configuration, printed or written to a file. */
-export type Command = { help: true } | { help: false; site: Site; output: string | undefined };
+/**
+ * What the command is asked: its help, or a site's configuration or a
+ * folder's location, printed or written to a file.
+ */
+export type Command =
+  { help: true } | { help: false; site: Site | LocationSite; output: string | undefined };
 
 /**
  * Reads the command's flags. With --server-name, an HTTPS site and the HTTP
@@ -81,13 +95,31 @@ export function readCommand(args: readonly string[]): Command {
       'give --root SITE/current, the current release that npm run deploy makes',
     );
   }
-  return { help: false, site: siteOf(values, values.root), output: values.output };
+  const site =
+    values.location === undefined ? siteOf(values, values.root) : locationOf(values, values.root);
+  return { help: false, site, output: values.output };
 }
 
-function siteOf(
-  values: ReturnType<typeof readCommandFlags<typeof options>>['values'],
-  root: string,
-): Site {
+type Values = ReturnType<typeof readCommandFlags<typeof options>>['values'];
+
+/** A folder of a site: --location with --root and --no-brotli, and none of the whole site's flags. */
+function locationOf(values: Values, root: string): LocationSite {
+  const wholeSite = wholeSiteOnly.find((flag) => values[flag] !== undefined);
+  if (wholeSite !== undefined) {
+    throw new RefusedFlag(
+      `--${wholeSite} is for a whole site: --location takes only --root, --no-brotli and --output`,
+    );
+  }
+  const location = values.location ?? '';
+  const problem = baseProblem(location, '--location');
+  if (problem !== undefined) throw new RefusedFlag(problem);
+  if (location === '/') {
+    throw new RefusedFlag('--location / is the whole site: print it without --location');
+  }
+  return { root: resolve(root), brotli: values['no-brotli'] !== true, location };
+}
+
+function siteOf(values: Values, root: string): Site {
   const served = {
     root: resolve(root),
     acmeRoot: resolve(values['acme-root'] ?? '/var/www/letsencrypt'),
@@ -137,8 +169,11 @@ function siteOf(
   };
 }
 
-/** The text of the build's _headers, once every file the site names is there. */
-export async function readBuild(site: Site): Promise<string> {
+/**
+ * The text of the build's _headers, once every file the site names is there;
+ * for a location, once the build is one made for its folder.
+ */
+export async function readBuild(site: Site | LocationSite): Promise<string> {
   if (basename(site.root) === 'current' && !(await exists(site.root))) {
     const siteFolder = dirname(site.root);
     throw new RefusedFlag(
@@ -147,6 +182,14 @@ export async function readBuild(site: Site): Promise<string> {
   }
   const notBuilt = await notAWholeBuild(site.root);
   if (notBuilt !== undefined) throw new RefusedFlag(`--root ${notBuilt}`);
+  if ('location' in site) {
+    const base = await builtBase(site.root);
+    if (base !== site.location) {
+      throw new RefusedFlag(
+        `--root ${site.root} was built for ${base ?? 'no folder'}, not ${site.location}: build it with npm run build -- --base ${site.location}`,
+      );
+    }
+  }
   if ('serverName' in site) {
     const certificates: [string, string][] = [
       ['certificate', site.certificate],

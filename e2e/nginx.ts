@@ -259,8 +259,13 @@ export type Nginx = Awaited<ReturnType<typeof startNginx>>;
  * prints for a site that `npm run deploy` released dist/ into, on two free
  * ports, with a certificate for serverName. Without brotli, nginx loads no
  * brotli module and the configuration is printed for one without.
+ * serverIncludes: files that its HTTPS server includes besides, as a site's
+ * own server includes a location.
  */
-export async function startNginx({ brotli = true } = {}) {
+export async function startNginx({
+  brotli = true,
+  serverIncludes = [],
+}: { brotli?: boolean; serverIncludes?: readonly string[] } = {}) {
   const server = await serverFolder();
   await release('dist', server.siteFolder);
   const tls = await server.makeCertificates();
@@ -268,7 +273,13 @@ export async function startNginx({ brotli = true } = {}) {
     (await nginxConfigCommand([...httpsFlags(server, tls), ...(brotli ? [] : ['--no-brotli'])]))
       .stdout;
   const config = await printConfig();
-  await writeFile(server.appConf, config);
+  const included = serverIncludes.map((file) => `  include ${file};`).join('\n');
+  await writeFile(
+    server.appConf,
+    included === ''
+      ? config
+      : config.replace('  ssl_certificate ', `${included}\n  ssl_certificate `),
+  );
   const reach = clients(server, tls);
   const nginx = await runNginx(server, () => reach.https('/'), { brotli });
   return {
