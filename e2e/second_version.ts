@@ -16,15 +16,14 @@ const titleEndsIn2: Change = (code, id) =>
 
 /**
  * The app built again with one difference, by default a visible one that
- * the markup does not show; for the folder base (`vite build --base`), into
- * outDir, a new folder unless it is named.
+ * the markup does not show; for the folder base (`vite build --base`).
  * @returns the folder that holds it
  */
 export async function buildSecondVersion(
   change: Change = titleEndsIn2,
-  { base = '/', outDir }: { base?: string; outDir?: string } = {},
+  { base = '/' }: { base?: string } = {},
 ): Promise<string> {
-  outDir ??= await mkdtemp(join(tmpdir(), 'second-version-'));
+  const outDir = await mkdtemp(join(tmpdir(), 'second-version-'));
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'error',
