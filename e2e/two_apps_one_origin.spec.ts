@@ -52,6 +52,11 @@ test.describe('two builds on one origin, at / and at /bmi/, are two apps', () =>
             )
             .toBe(new URL(`${path}sw.js`, server.url).href);
         }
+        // Two apps to install, by their manifests' identities.
+        for (const path of order) {
+          const manifest = await page.request.get(`${path}manifest.webmanifest`);
+          expect(((await manifest.json()) as { id: string }).id, path).toBe(path);
+        }
         // Two registrations, two precaches: neither's clean-up took the other's.
         const origin = server.url.replace(/\/$/, '');
         expect(await page.evaluate(workersAndCaches)).toMatchObject({
