@@ -49,7 +49,8 @@ describe('the location printed for a folder of a site', () => {
     for (const [name, value] of Object.entries(securityHeaders)) {
       expect(config.split(`add_header ${name} "${value}" always;`)).toHaveLength(2);
     }
-    const nested = nestedLocations(config);
+    // The one that answers 404 sets nothing: its answer is the 404 page's, as at the folder.
+    const nested = nestedLocations(config).filter((lines) => !lines.includes('    return 404;'));
     expect(nested.length).toBeGreaterThanOrEqual(9);
     for (const lines of nested) {
       expect(lines.filter((line) => line.includes('add_header'))).toEqual([]);
@@ -60,7 +61,21 @@ describe('the location printed for a folder of a site', () => {
     );
     // The last rule that matches wins in _headers, the first pattern in nginx.
     const patterns = [...config.matchAll(/location ~ (\S+)/g)].map((match) => match[1]);
-    expect(patterns).toEqual(['^/bmi/screenshots/.*$', '^/bmi/icon.*$', '^/bmi/workbox-.*$']);
+    expect(patterns).toEqual([
+      '^/bmi/_headers$|\\.(?:br|gz)$',
+      '^/bmi/screenshots/.*$',
+      '^/bmi/icon.*$',
+      '^/bmi/workbox-.*$',
+    ]);
+  });
+
+  test("the build's _headers and its compressed copies, asked for by name, are the 404 page, before any pattern could serve them", () => {
+    const config = location();
+    expect(nestedLocations(config)).toContainEqual(['    return 404;']);
+    expect(config).toContain('  location ~ ^/bmi/_headers$|\\.(?:br|gz)$ {\n    return 404;\n  }');
+    // A dot in the folder stands for itself.
+    const dotted = nginxLocation({ root: build, brotli: true, location: '/b.mi/' }, headersText);
+    expect(dotted).toContain('  location ~ ^/b\\.mi/_headers$|\\.(?:br|gz)$ {');
   });
 
   test('serves the build from its root at the folder, with its 404 page, and moves the folder without its slash', () => {

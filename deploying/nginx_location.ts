@@ -56,6 +56,16 @@ export function nginxLocation(site: LocationSite, headersText: string): string {
   // _headers wins.
   const exact = byPath.filter(([pattern]) => !pattern.includes('*'));
   const wildcards = byPath.filter(([pattern]) => pattern.includes('*')).reverse();
+  // What the build holds for the server alone: its _headers, and the
+  // compressed copies that gzip_static and brotli_static send in the file's
+  // place. Asked for by name, each is as absent as any other path: the same
+  // 404 page, status and headers. Before the patterns' locations, as the
+  // first that matches wins (icon.svg.br would be served as an icon).
+  const notServed = [
+    `  location ~ ${patternSource(`${location}_headers`)}|\\.(?:br|gz)$ {`,
+    '    return 404;',
+    '  }',
+  ];
   return [
     `# The BMI app at ${location} from ${site.root}, the same for every build: print it`,
     '# again only when npm run deploy says so. For the server {} of the site that',
@@ -88,6 +98,7 @@ export function nginxLocation(site: LocationSite, headersText: string): string {
     ...exact.flatMap(([pattern, headers]) =>
       nested(`= ${pathOf(pattern)}`, headers, pathOf(pattern)),
     ),
+    ...notServed,
     ...wildcards.flatMap(([pattern, headers]) =>
       nested(`~ ${patternSource(pathOf(pattern))}`, headers, pathOf(pattern)),
     ),

@@ -1,8 +1,9 @@
-import { chmod, mkdtemp } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { release } from '../deploying/release.ts';
+import type { RawAnswer } from '../testing/raw_get.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { test as base, expect, homeScreen } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
@@ -71,6 +72,37 @@ test.describe('through the location that the project prints for /bmi/, in a site
     expect([bare.status, bare.headers.location]).toEqual([301, `${nginx.origin}/bmi/`]);
     // The site's own paths are the site's: the app at its root here.
     expect((await nginx.https('/')).body.toString()).toContain('register(`/sw.js`)');
+  });
+
+  test("the build's _headers and its compressed copies, asked for by name under /bmi/, are as absent as any path that is no file", async ({
+    nginx,
+  }) => {
+    /** What an answer is, but for the time it was sent. */
+    const answer = ({ status, headers, body }: RawAnswer) => {
+      const sent = Object.entries(headers).filter(([name]) => name !== 'date');
+      return { status, headers: Object.fromEntries(sent), body: body.toString('base64') };
+    };
+    // Workbox's runtime and the icons have locations of their own for their caching.
+    const workbox = (await readdir(await (build ?? buildFor(subFolder)))).find((file) =>
+      /^workbox-.*\.js\.gz$/.test(file),
+    );
+    expect(workbox).toBeDefined();
+    for (const encoding of ['identity', 'br', 'gzip']) {
+      const accept = { 'accept-encoding': encoding };
+      const absent = answer(await nginx.https('/bmi/no-such-file', accept));
+      expect(absent.status).toBe(404);
+      for (const path of [
+        '/bmi/_headers',
+        '/bmi/index.html.br',
+        '/bmi/index.html.gz',
+        '/bmi/sw.js.gz',
+        '/bmi/404.html.br',
+        '/bmi/icon.svg.br',
+        `/bmi/${workbox ?? ''}`,
+      ]) {
+        expect(answer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
+      }
+    }
   });
 
   test('text goes as the build compressed it, brotli first', async ({ nginx }) => {
