@@ -36,6 +36,9 @@ export function readCommandFlags<T extends Options>(
   allowPositionals = false,
 ) {
   for (const name of Object.keys(options)) {
+    // --location is also a setting of npm's own, which an .npmrc may give: its
+    // value in npm's environment says nothing of the command's flags.
+    if (name === 'location') continue;
     if (process.env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined) {
       throw new RefusedFlag(
         `npm took --${name} for itself: give the command's flags after --, as in npm run ${command} -- --${name}`,

@@ -397,6 +397,17 @@ describe('the command', () => {
     });
   });
 
+  test("an .npmrc's own location setting is npm's, not the command's --location", async () => {
+    // npm hands every project a location setting of its own (global, user, project).
+    const printed = await nginxConfigCommand(['--root', build, '--port', '8080'], {
+      ...process.env,
+      npm_config_location: 'project',
+    });
+    expect(printed.stdout).toBe(
+      nginxConfig(readFlags(['--root', build, '--port', '8080']), headersText),
+    );
+  });
+
   test('--output writes the configuration into the file, with its mode, and says so', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'nginx-output-'));
     const file = join(folder, 'bmi.conf');
