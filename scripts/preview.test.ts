@@ -14,11 +14,10 @@ function preview(args: readonly string[], env: Readonly<Record<string, string>> 
   });
 }
 
-// Each test starts its own process: they run side by side.
-describe.concurrent('npm run preview', { timeout: 15_000 }, () => {
+// One process at a time: side by side they crowd the suite's other files.
+describe('npm run preview', { timeout: 15_000 }, () => {
   test.for(['--help', '-h', '--port 0 --help'])(
     '%s prints the usage, each flag with its default, and the exit codes, and exits with 0',
-    // The test's own expect: a snapshot needs it where tests run side by side.
     async (args, { expect }) => {
       const printed = await preview(args.split(' '));
       expect(printed.stderr).toBe('');
