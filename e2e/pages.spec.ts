@@ -39,6 +39,9 @@ const ofPages = {
 
 test.describe("the runtime's start, refused", () => {
   test('a port that is taken, and a date newer than the runtime, each in one line', async () => {
+    // Three starts, each given up after 20 s: on a loaded machine 30 s ended the test
+    // mid-start and left that runtime running.
+    test.setTimeout(70_000);
     const first = await startPages();
     try {
       const port = Number(new URL(first.origin).port);
