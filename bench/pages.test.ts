@@ -53,6 +53,7 @@ describe('folderWith', () => {
     const folder = await folderWith(
       '<!doctype html><main><button>Hesapla</button></main>',
       headers,
+      'self.addEventListener("fetch", () => {});',
     );
     const server = await serveDist({ root: folder });
     try {
@@ -62,6 +63,9 @@ describe('folderWith', () => {
       expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
       expect(response.headers.get('cache-control')).toBe('no-cache');
       expect(await response.text()).toContain('Hesapla');
+      // The worker it is given, as its /sw.js, beside it.
+      const worker = await fetch(`${server.url}sw.js`);
+      expect(await worker.text()).toBe('self.addEventListener("fetch", () => {});');
     } finally {
       await server.close();
       await rm(folder, { recursive: true, force: true });

@@ -1,9 +1,11 @@
 // The pages the bench measures the app against, each made anew from
 // dist/index.html on every run: the same screen with its press by hand in
 // place of the app's script (the reference), and with Preact hydrating the
-// screen and nothing else before that press (Preact's floor). Each is a
-// folder to serve, compressed as a host sends it, with the build's headers.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// screen and nothing else before that press (Preact's floor); and the build
+// itself with the smallest cache-first worker in place of its own. Each is a
+// folder to serve, compressed as a host sends it, with the build's headers,
+// and the smallest worker as /sw.js beside the two made pages.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, minify } from 'vite';
@@ -35,10 +37,11 @@ export function pageWith(built: string, script: string, kind: ScriptKind): strin
  * its navigation would skip what the app's headers cost (the opener policy
  * puts the app's page in a process of its own). Removed by the caller.
  */
-export async function folderWith(html: string, headers: string): Promise<string> {
+export async function folderWith(html: string, headers: string, worker: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'bench-page-'));
   await writeFile(join(folder, 'index.html'), html);
   await writeFile(join(folder, '_headers'), headers);
+  await writeFile(join(folder, 'sw.js'), worker);
   await precompress(folder);
   return folder;
 }
@@ -80,10 +83,27 @@ async function preactFloorScript(referencePress: string): Promise<string> {
   return minified(`${chunk.code}\n${referencePress}`, 'module');
 }
 
+/**
+ * A copy of the build with the smallest worker as its /sw.js, which the
+ * app's page registers as it registers its own.
+ */
+async function buildWithWorker(worker: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'bench-build-'));
+  await cp('dist', folder, {
+    recursive: true,
+    filter: (path) => !/[/\\](sw\.js|workbox-[^/\\]*)$/.test(path) && !/\.(br|gz)$/.test(path),
+  });
+  await writeFile(join(folder, 'sw.js'), worker);
+  await precompress(folder);
+  return folder;
+}
+
 export interface BenchPages {
   reference: string;
   floor: string;
-  /** removes both folders */
+  /** the build, its worker the smallest */
+  appSmallestWorker: string;
+  /** removes the folders */
   remove: () => Promise<void>;
 }
 
@@ -93,19 +113,25 @@ export async function benchPages(): Promise<BenchPages> {
   const headers = await readFile('dist/_headers', 'utf8');
   // As it is written; it runs where the parser reaches it, at the end of the body.
   const referencePress = await readFile('bench/reference_press.js', 'utf8');
+  const worker = await readFile('bench/smallest_worker.js', 'utf8');
   const reference = await folderWith(
     pageWith(built, await minified(referencePress, 'script'), 'script'),
     headers,
+    worker,
   );
   const floor = await folderWith(
     pageWith(built, await preactFloorScript(referencePress), 'module'),
     headers,
+    worker,
   );
+  const appSmallestWorker = await buildWithWorker(worker);
   return {
     reference,
     floor,
+    appSmallestWorker,
     remove: async () => {
-      for (const root of [reference, floor]) await rm(root, { recursive: true, force: true });
+      for (const root of [reference, floor, appSmallestWorker])
+        await rm(root, { recursive: true, force: true });
     },
   };
 }

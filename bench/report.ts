@@ -1,62 +1,86 @@
 // The bench's report, as lines of text: the rounds at each CPU slowdown with
-// their medians and ratios, the traced work by kind, and Lighthouse's runs.
+// their medians and the ratios that have no budget, the traced work by kind,
+// and Lighthouse's runs.
 import type { Category, Performance } from './lighthouse.ts';
-import { pages, ratiosOf, type PageName, type Round } from './rounds.ts';
+import type { Options } from './options.ts';
+import {
+  allVisits,
+  figureOf,
+  pages,
+  ratiosOf,
+  unbudgetedRatios,
+  visitLabel,
+  type Round,
+} from './rounds.ts';
 import { throttling } from '../testing/phone.ts';
 import { scriptBudgetLine } from '../testing/script_bytes.ts';
-import { median, withQuartiles } from './stats.ts';
+import { median, medianInterval, withInterval, withQuartiles } from './stats.ts';
 import { workKinds } from './trace.ts';
 
 const ms = (n: number) => n.toFixed(0);
 
-export function headLine(pressEveryMs: number): string {
+export function headLine(pressEveryMs: number, { rounds, cap }: Options): string {
   const profile = `${String(throttling.rttMs)} ms round trips, ${String(throttling.throughputKbps)} kbps`;
   return (
     `The app against the same screen with its press by hand, on a phone over Slow 4G (${profile}), ` +
-    `applied through DevTools; first visits pressed every ${String(pressEveryMs)} ms from the ` +
-    `moment the button exists, answered at the end of the frame that draws the result's text`
+    `applied through DevTools; first visits and launches pressed every ${String(pressEveryMs)} ms ` +
+    `from the moment the button exists, answered at the end of the frame that draws the result's ` +
+    `text. ${String(rounds)} rounds at each CPU slowdown, then more for a timed budget whose 95% ` +
+    `interval straddles its line, up to ${String(cap)}: one still undecided there is reported ` +
+    `as such and fails nothing, for a build within a few per cent of a line is neither shown ` +
+    `slow nor shown fast, and more rounds would only make the run too long to run.`
   );
 }
 
-/** Every round at one CPU slowdown, then the medians and the per-round ratios. */
+/** Short headings of the visits, for the table of rounds. */
+const headings: Record<string, string> = {
+  'app first': 'app',
+  'reference first': 'reference',
+  'floor first': 'floor',
+  'app after load': 'app',
+  'reference after load': 'reference',
+  'app launch': 'app',
+  'app, smallest worker launch': 'app, small SW',
+  'floor launch': 'floor, small SW',
+  'reference launch': 'ref, small SW',
+};
+
+/**
+ * Every round at one CPU slowdown (a visit a round did not need shows as -),
+ * then the first visits' medians and the ratios that have no budget.
+ */
 export function roundLines(cpu: number, rounds: readonly Round[]): string[] {
-  const { first, floor, overFloor, afterLoad } = ratiosOf(rounds);
-  const headings = ['button', 'first answer', 'ratio', 'Preact floor', 'press after load', 'ratio'];
+  const width = 15;
+  const cell = (text: string) => text.padStart(width);
   const lines = [
-    `\n${String(cpu)}x CPU, each round (ms from navigation; app / reference):`,
-    `${'round'.padEnd(7)}${headings.map((h) => h.padStart(18)).join('')}`,
+    `\n${String(cpu)}x CPU, each round (ms from navigation, a press after load from its input event):`,
+    `${''.padEnd(7)}${cell('first answer').padEnd(3 * width)}${cell('press after load').padEnd(2 * width)}${cell('launch')}`,
+    `${'round'.padEnd(7)}${allVisits.map((visit) => cell(headings[visitLabel(visit)] ?? '')).join('')}`,
   ];
-  for (const [index, r] of rounds.entries()) {
-    const cells = [
-      `${ms(r.app.first.buttonMs)} / ${ms(r.reference.first.buttonMs)}`,
-      `${ms(r.app.first.answerMs)} / ${ms(r.reference.first.answerMs)}`,
-      (first[index] ?? NaN).toFixed(2),
-      `${ms(r.floor.answerMs)} (${(floor[index] ?? NaN).toFixed(2)})`,
-      `${ms(r.app.afterLoadMs)} / ${ms(r.reference.afterLoadMs)}`,
-      (afterLoad[index] ?? NaN).toFixed(2),
-    ];
-    lines.push(`${String(index + 1).padEnd(7)}${cells.map((c) => c.padStart(18)).join('')}`);
+  for (const [index, round] of rounds.entries()) {
+    const cells = allVisits.map((visit) => {
+      const figure = figureOf(round, visit);
+      return cell(figure === undefined ? '-' : ms(figure));
+    });
+    lines.push(`${String(index + 1).padEnd(7)}${cells.join('')}`);
   }
   for (const page of pages) {
-    const visits = rounds.map((r) => r[page]);
+    const visits = rounds.flatMap((r) => r.first[page] ?? []);
     lines.push(
-      `${page.padEnd(10)} median: button ${ms(median(visits.map((v) => v.first.buttonMs)))} ms, ` +
-        `first answer ${ms(median(visits.map((v) => v.first.answerMs)))} ms ` +
-        `(${ms(median(visits.map((v) => v.first.answerMs - v.first.buttonMs)))} ms after the button), ` +
-        `press after load ${ms(median(visits.map((v) => v.afterLoadMs)))} ms, ` +
-        `${ms(median(visits.map((v) => v.first.wireBytes)))} B on the wire ` +
-        `(${[...new Set(visits.map((v) => v.first.coding))].join(', ')})`,
+      `${page.padEnd(10)} first visit median: button ${ms(median(visits.map((v) => v.buttonMs)))} ms, ` +
+        `first answer ${ms(median(visits.map((v) => v.answerMs)))} ms ` +
+        `(${ms(median(visits.map((v) => v.answerMs - v.buttonMs)))} ms after the button), ` +
+        `${ms(median(visits.map((v) => v.wireBytes)))} B on the wire ` +
+        `(${[...new Set(visits.map((v) => v.coding))].join(', ')}), ${String(visits.length)} visits`,
     );
   }
-  lines.push(
-    `Preact floor (Preact hydrating the screen, then the press by hand) median: first answer ` +
-      `${ms(median(rounds.map((r) => r.floor.answerMs)))} ms ` +
-      `(${ms(median(rounds.map((r) => r.floor.answerMs - r.floor.buttonMs)))} ms after the button)`,
-    `first answer, per-round ratio: median ${withQuartiles(first)}`,
-    `Preact floor's first answer, per-round ratio: median ${withQuartiles(floor)}`,
-    `app's first answer over Preact floor's, per-round ratio: median ${withQuartiles(overFloor)}`,
-    `press after load, per-round ratio: median ${withQuartiles(afterLoad)}`,
-  );
+  for (const ratio of unbudgetedRatios) {
+    const values = ratiosOf(rounds, ratio);
+    lines.push(
+      `${ratio.label}, per-round ratio, no budget: median ${withQuartiles(values)}, ` +
+        withInterval(medianInterval(values)),
+    );
+  }
   return lines;
 }
 
@@ -94,18 +118,22 @@ const lighthouseMetrics = [
 ] as const;
 
 /** Lighthouse's runs on each page, the script the app runs, and its other categories. */
+/** The pages Lighthouse runs on. */
+export const lighthousePages = ['app', 'reference'] as const;
+type LighthousePage = (typeof lighthousePages)[number];
+
 export function lighthouseLines(
-  runs: Record<PageName, readonly Performance[]>,
+  runs: Record<LighthousePage, readonly Performance[]>,
   scriptBytes: number,
   others: readonly Category[],
 ): string[] {
   const lines = [
     `\nLighthouse 12 mobile (Slow 4G simulated, ${String(throttling.cpuSlowdownMultiplier)}x CPU), ` +
       `${String(runs.app.length)} runs each, interleaved; medians (lowest-highest):`,
-    `${'metric'.padEnd(24)}${pages.map((page) => page.padStart(22)).join('')}`,
+    `${'metric'.padEnd(24)}${lighthousePages.map((page) => page.padStart(22)).join('')}`,
   ];
   for (const [label, key, format] of lighthouseMetrics) {
-    const cells = pages.map((page) => {
+    const cells = lighthousePages.map((page) => {
       const values = runs[page].map((run) => run[key]);
       return `${format(median(values))} (${format(Math.min(...values))}-${format(Math.max(...values))})`.padStart(
         22,
@@ -113,7 +141,7 @@ export function lighthouseLines(
     });
     lines.push(`${label.padEnd(24)}${cells.join('')}`);
   }
-  const lcp = (page: PageName) => median(runs[page].map((run) => run.lcp));
+  const lcp = (page: LighthousePage) => median(runs[page].map((run) => run.lcp));
   lines.push(`LCP app / reference: ${(lcp('app') / lcp('reference')).toFixed(3)}`);
   for (const [index, run] of runs.app.entries()) {
     if (run.beforePaint.length > 0) {

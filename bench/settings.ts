@@ -15,7 +15,8 @@ export const budgets = {
    * start-up. The median of the per-round ratios: 1.02-1.12 at 4x and
    * 1.04-1.18 at 6x in six runs with both Chromiums, once the answer was
    * timed at the end of its frame and every page was served with the
-   * build's headers.
+   * build's headers. Each timed budget is decided on its median's 95%
+   * interval, not on the median alone (bench/verdicts.ts).
    */
   firstAnswerOverFloorRatio: 1.1,
   /**
@@ -24,7 +25,16 @@ export const budgets = {
    * floor alone stands at 1.05-1.16 of it, the app at 1.09-1.33.
    */
   firstAnswerRatio: 1.5,
-  /** a press once the page has loaded (INP's figure), likewise */
+  /**
+   * a press once the page has loaded, from the input event to the end of the
+   * frame that draws the answer, likewise
+   */
   pressAfterLoadRatio: 1.3,
+  /**
+   * a launch of the installed app (opened again in a new tab, its worker in
+   * control and stopped, as after a while unused) over the same build's page
+   * under the smallest cache-first worker by hand: what the app's worker costs
+   */
+  launchOverSmallestWorkerRatio: 1.1,
   totalBlockingTimeMs: 50,
 };

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Category, Performance } from './lighthouse.ts';
-import type { Ratios } from './rounds.ts';
+import type { Round } from './rounds.ts';
 import { budgets } from './settings.ts';
-import { verdicts, type Measured } from './verdicts.ts';
+import type { Decision } from './stats.ts';
+import { budgetLabel, undecided, verdicts, type Measured } from './verdicts.ts';
+import type { FirstVisit } from './visits.ts';
 
 const lighthouseRun = (lcp: number): Performance => ({
   score: 1,
@@ -17,17 +19,54 @@ const categories: Category[] = [
   { id: 'best-practices', score: 1, missed: [], otherContrast: [] },
   { id: 'seo', score: 1, missed: [], otherContrast: [] },
 ];
+/** Per-round ratios, one list per timed budget, in the order of timedBudgets. */
+interface Ratios {
+  overFloor: number[];
+  overReference: number[];
+  afterLoad: number[];
+  launch: number[];
+}
+
+const visit = (answerMs: number): FirstVisit => ({
+  answerMs,
+  buttonMs: 100,
+  presses: 1,
+  wireBytes: 9000,
+  coding: 'br',
+  scriptBytes: 8100,
+});
+
+/** Rounds whose figures give the per-round ratios given. */
+function roundsWith({ overFloor, overReference, afterLoad, launch }: Ratios): Round[] {
+  return overFloor.map((ratio, index) => {
+    const app = 500 * ratio;
+    return {
+      first: {
+        app: visit(app),
+        floor: visit(500),
+        reference: visit(app / (overReference[index] ?? NaN)),
+      },
+      afterLoad: { app: 80 * (afterLoad[index] ?? NaN), reference: 80 },
+      launch: { app: 300 * (launch[index] ?? NaN), 'app, smallest worker': 300 },
+    };
+  });
+}
+
+/** 15 rounds spread evenly over from-to. */
+const spread = (from: number, to: number) =>
+  Array.from({ length: 15 }, (_, i) => from + ((to - from) * i) / 14);
+
 const ratios: Ratios = {
-  first: [1.3, 1.1, 1.25, 1.4, 1.2],
-  floor: [1.15, 1.2, 1.2],
-  overFloor: [1.06, 1.0, 1.04, 1.08, 1.02],
-  afterLoad: [1.0, 1.1, 1.2],
+  overFloor: spread(0.95, 1.1),
+  overReference: spread(1.1, 1.4),
+  afterLoad: spread(0.9, 1.2),
+  launch: spread(0.9, 1.1),
 };
 /** A healthy build: every budget met, with room. */
 const healthy: Measured = {
-  ratiosByCpu: new Map([
-    [4, ratios],
-    [6, ratios],
+  roundsByCpu: new Map([
+    [4, roundsWith(ratios)],
+    [6, roundsWith(ratios)],
   ]),
   scriptBytes: 8100,
   lighthouse: { app: [lighthouseRun(1000)], reference: [lighthouseRun(980)] },
@@ -35,16 +74,17 @@ const healthy: Measured = {
 };
 
 /** The labels of the verdicts that fail. */
-const failed = (measured: Measured) =>
+const decided = (measured: Measured, decision: Decision) =>
   verdicts(measured)
-    .filter(([, met]) => !met)
+    .filter(([, given]) => given === decision)
     .map(([label]) => label);
+const failed = (measured: Measured) => decided(measured, 'FAIL');
 
 const atCpu4 = (changed: Partial<Ratios>): Measured => ({
   ...healthy,
-  ratiosByCpu: new Map([
-    [4, { ...ratios, ...changed }],
-    [6, ratios],
+  roundsByCpu: new Map([
+    [4, roundsWith({ ...ratios, ...changed })],
+    [6, roundsWith(ratios)],
   ]),
 });
 const withCategory = (id: string, changed: Partial<Category>): Measured => ({
@@ -55,34 +95,65 @@ const withCategory = (id: string, changed: Partial<Category>): Measured => ({
 });
 
 describe('verdicts', () => {
-  test('a healthy build meets every budget, at each CPU slowdown', () => {
-    const all = verdicts(healthy);
-    expect(all.filter(([label]) => label.startsWith('first answer')).length).toBe(4);
-    expect(failed(healthy)).toEqual([]);
+  test('a healthy build meets every budget, each timed one at each CPU slowdown', () => {
+    expect(decided(healthy, 'ok')).toHaveLength(8 + 9);
+    expect(verdicts(healthy).every(([, decision]) => decision === 'ok')).toBe(true);
   });
 
-  test("prints the first answer's ratios with their interquartile range", () => {
+  test("prints a timed budget's median ratio, its 95% interval and its rounds", () => {
     const labels = verdicts(healthy).map(([label]) => label);
     expect(labels).toContain(
-      "first answer <= 1.1 x Preact's floor at 4x CPU (median per-round ratio: 1.04 (IQR 1.02-1.06))",
+      "first answer <= 1.1 x Preact's floor at 4x CPU: median per-round ratio 1.02 (95% CI 0.98-1.07, 15 rounds)",
     );
     expect(labels).toContain(
-      'first answer <= 1.5 x reference at 6x CPU (median per-round ratio: 1.25 (IQR 1.20-1.30))',
+      'launch under its worker <= 1.1 x its page under the smallest worker at 6x CPU: median per-round ratio 1.00 (95% CI 0.94-1.06, 15 rounds)',
     );
+  });
+
+  // Each moved whole: the interval straddles its line, or lies above it.
+  test.each<[string, Partial<Ratios>, RegExp]>([
+    [
+      'the app over Preact floor',
+      { overFloor: spread(1.02, 1.2) },
+      /^first answer <= 1\.1 x Preact's floor at 4x/,
+    ],
+    [
+      'the first answer over the reference',
+      { overReference: spread(1.3, 1.7) },
+      /^first answer <= 1\.5 x reference at 4x/,
+    ],
+    [
+      'the press after load',
+      { afterLoad: spread(1.1, 1.5) },
+      /^press after load <= 1\.3 x reference at 4x/,
+    ],
+    ['the launch', { launch: spread(1.0, 1.2) }, /^launch under its worker <= 1\.1 x/],
+  ])('%s straddling its budget leaves it undecided, and fails nothing', (_, changed, label) => {
+    const measured = atCpu4(changed);
+    expect(failed(measured)).toEqual([]);
+    const open = decided(measured, 'undecided');
+    expect(open).toHaveLength(1);
+    expect(open[0]).toMatch(label);
+    expect(undecided(measured.roundsByCpu.get(4) ?? []).map(budgetLabel)).toHaveLength(1);
   });
 
   test.each<[string, Measured, RegExp]>([
     [
-      'the app too far above Preact floor',
-      atCpu4({ overFloor: [1.12, 1.08, 1.15] }),
+      'the app shown too far above Preact floor',
+      atCpu4({ overFloor: spread(1.12, 1.3) }),
       /^first answer <= 1\.1 x Preact's floor at 4x CPU/,
     ],
     [
-      'a slow start against the press by hand',
-      atCpu4({ first: [1.6, 1.4, 1.55] }),
+      'a start shown slow against the press by hand',
+      atCpu4({ overReference: spread(1.55, 1.8) }),
       /^first answer <= 1\.5 x reference at 4x CPU/,
     ],
-    ['a slow press after load', atCpu4({ afterLoad: [1.4, 1.2, 1.35] }), /^press after load/],
+    [
+      'a press after load shown slow',
+      atCpu4({ afterLoad: spread(1.35, 1.6) }),
+      /^press after load/,
+    ],
+    ['a launch shown slow', atCpu4({ launch: spread(1.12, 1.3) }), /^launch under its worker/],
     ['a script over its budget', { ...healthy, scriptBytes: 8501 }, /^JavaScript the app runs/],
     [
       'a later largest paint',
@@ -135,16 +206,14 @@ describe('verdicts', () => {
     expect(labels[0]).toMatch(label);
   });
 
-  test('a ratio exactly at its budget meets it', () => {
-    const at = atCpu4({
-      overFloor: [budgets.firstAnswerOverFloorRatio],
-      first: [budgets.firstAnswerRatio],
-      afterLoad: [budgets.pressAfterLoadRatio],
-    });
+  test('an interval that reaches its budget and no further meets it', () => {
+    const at = atCpu4({ overFloor: spread(0.9, 1.1), launch: spread(1.0, 1.1) });
     expect(failed({ ...at, scriptBytes: budgets.scriptBytes })).toEqual([]);
+    expect(decided(at, 'undecided')).toEqual([]);
   });
 
-  test('the median decides, not one slow round', () => {
-    expect(failed(atCpu4({ overFloor: [1.0, 1.05, 1.6] }))).toEqual([]);
+  test('the median decides, not a few slow rounds', () => {
+    const slowRounds = [...spread(0.95, 1.05).slice(0, 12), 1.6, 1.7, 2.0];
+    expect(decided(atCpu4({ overFloor: slowRounds }), 'ok')).toHaveLength(8 + 9);
   });
 });

@@ -1,62 +1,74 @@
-// Each budget's verdict on what the bench measured: a line and whether it is met.
+// Each budget's verdict on what the bench measured: a line, and ok, FAIL or
+// undecided. A timed budget is decided on the 95% interval of its median
+// per-round ratio; the others on their figures as they stand.
 import type { Category, Performance } from './lighthouse.ts';
-import type { PageName, Ratios } from './rounds.ts';
+import { ratiosOf, timedBudgets, type Round, type TimedBudget } from './rounds.ts';
 import { budgets } from './settings.ts';
-import { median, withQuartiles } from './stats.ts';
+import { decide, median, medianInterval, withInterval, type Decision } from './stats.ts';
 
 export interface Measured {
-  ratiosByCpu: ReadonlyMap<number, Ratios>;
+  roundsByCpu: ReadonlyMap<number, readonly Round[]>;
   /** gzip bytes of the JavaScript the app runs, the median of its first visits */
   scriptBytes: number;
-  lighthouse: Record<PageName, readonly Performance[]>;
+  lighthouse: Record<'app' | 'reference', readonly Performance[]>;
   others: readonly Category[];
 }
 
-export type Verdict = [label: string, met: boolean];
+export type Verdict = [label: string, decision: Decision];
 
-export function verdicts({ ratiosByCpu, scriptBytes, lighthouse, others }: Measured): Verdict[] {
-  const lighthouseMedian = (page: PageName, key: 'score' | 'lcp' | 'tbt' | 'cls') =>
+export const budgetLabel = ({ what, budget, against }: TimedBudget): string =>
+  `${what} <= ${String(budget)} x ${against}`;
+
+/** A timed budget at one CPU slowdown, decided on the rounds given. */
+export function timedVerdict(cpu: number, rounds: readonly Round[], budget: TimedBudget): Verdict {
+  const interval = medianInterval(ratiosOf(rounds, budget));
+  return [
+    `${budgetLabel(budget)} at ${String(cpu)}x CPU: median per-round ratio ${withInterval(interval)}`,
+    decide(interval, budget.budget),
+  ];
+}
+
+/** The timed budgets that the rounds given leave undecided. */
+export function undecided(rounds: readonly Round[]): TimedBudget[] {
+  return timedBudgets.filter(
+    (budget) => decide(medianInterval(ratiosOf(rounds, budget)), budget.budget) === 'undecided',
+  );
+}
+
+const met = (label: string, isMet: boolean): Verdict => [label, isMet ? 'ok' : 'FAIL'];
+
+export function verdicts({ roundsByCpu, scriptBytes, lighthouse, others }: Measured): Verdict[] {
+  const lighthouseMedian = (page: 'app' | 'reference', key: 'score' | 'lcp' | 'tbt' | 'cls') =>
     median(lighthouse[page].map((run) => run[key]));
   const other = (id: string) => others.find((category) => category.id === id);
   const accessibility = other('accessibility');
   const lcpRatio = lighthouseMedian('app', 'lcp') / lighthouseMedian('reference', 'lcp');
   return [
-    ...[...ratiosByCpu].flatMap(([cpu, { first, overFloor, afterLoad }]): Verdict[] => [
-      [
-        `first answer <= ${String(budgets.firstAnswerOverFloorRatio)} x Preact's floor at ${String(cpu)}x CPU (median per-round ratio: ${withQuartiles(overFloor)})`,
-        median(overFloor) <= budgets.firstAnswerOverFloorRatio,
-      ],
-      [
-        `first answer <= ${String(budgets.firstAnswerRatio)} x reference at ${String(cpu)}x CPU (median per-round ratio: ${withQuartiles(first)})`,
-        median(first) <= budgets.firstAnswerRatio,
-      ],
-      [
-        `press after load <= ${String(budgets.pressAfterLoadRatio)} x reference at ${String(cpu)}x CPU (median per-round ratio)`,
-        median(afterLoad) <= budgets.pressAfterLoadRatio,
-      ],
-    ]),
-    [
+    ...[...roundsByCpu].flatMap(([cpu, rounds]) =>
+      timedBudgets.map((budget) => timedVerdict(cpu, rounds, budget)),
+    ),
+    met(
       `JavaScript the app runs <= ${(budgets.scriptBytes / 1000).toFixed(1)} KB gzip`,
       scriptBytes <= budgets.scriptBytes,
-    ],
-    [`LCP <= ${String(budgets.lcpRatio)} x reference`, lcpRatio <= budgets.lcpRatio],
-    [
+    ),
+    met(`LCP <= ${String(budgets.lcpRatio)} x reference`, lcpRatio <= budgets.lcpRatio),
+    met(
       `TBT <= ${String(budgets.totalBlockingTimeMs)} ms`,
       lighthouseMedian('app', 'tbt') <= budgets.totalBlockingTimeMs,
-    ],
-    ['CLS = 0', lighthouseMedian('app', 'cls') === 0],
-    [
+    ),
+    met('CLS = 0', lighthouseMedian('app', 'cls') === 0),
+    met(
       'no request but the page before the observed FCP, in every run',
       lighthouse.app.every((run) => run.beforePaint.length === 0),
-    ],
-    ['performance score = 1.00', lighthouseMedian('app', 'score') === 1],
-    ['SEO = 1.00', other('seo')?.score === 1],
-    ['best practices = 1.00', other('best-practices')?.score === 1],
-    [
+    ),
+    met('performance score = 1.00', lighthouseMedian('app', 'score') === 1),
+    met('SEO = 1.00', other('seo')?.score === 1),
+    met('best practices = 1.00', other('best-practices')?.score === 1),
+    met(
       'accessibility misses nothing but the given colours',
       accessibility !== undefined &&
         accessibility.missed.every((id) => id === 'color-contrast') &&
         accessibility.otherContrast.length === 0,
-    ],
+    ),
   ];
 }

@@ -1,10 +1,12 @@
 // The visits the bench makes in Chromium, each in a fresh phone-sized
 // context throttled to the bench's phone: a first visit pressed from the
-// start, the same visit traced, and a press once the page has loaded.
+// start, the same visit traced, a press once the page has loaded, and a
+// launch of the installed app under its service worker.
 import { devices, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { throttle } from '../testing/phone.ts';
 import { watchScriptBytes } from '../testing/script_bytes.ts';
+import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { workBeforeAnswer, type TraceEvent } from './trace.ts';
 
 /** How often the driver presses "Hesapla" from the moment the button exists. */
@@ -111,10 +113,11 @@ export async function tracedFirstVisit(
 }
 
 /**
- * A press once the page has loaded and settled, as a person's tap: the
- * longest Event Timing duration of its events, as INP counts an interaction
- * (whole milliseconds, in steps of 8). A browser reports no entry under
- * 16 ms, the least threshold it takes: that counts as 16.
+ * A press once the page has loaded and settled, as a person's tap: from the
+ * input event (its pointerdown, where an interaction starts) to the end of
+ * the frame that draws the answer, timed as the first answer is. Event
+ * Timing's duration, which INP reads, is rounded to 8 ms, a tenth of such a
+ * press: the budget reads this finer figure alone.
  */
 export function pressAfterLoad(
   browser: Browser,
@@ -127,21 +130,67 @@ export function pressAfterLoad(
     await page.getByRole('textbox', { name: 'Boyunuz :' }).fill('180');
     await page.getByRole('textbox', { name: 'Kilonuz :' }).fill('80');
     await page.evaluate(() => {
-      const entries: PerformanceEntry[] = [];
-      Object.assign(window, { pressEvents: entries });
-      new PerformanceObserver((list) => {
-        entries.push(...list.getEntries());
-      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      const answered = new Promise<number>((resolve) => {
+        let pressed = NaN;
+        addEventListener(
+          'pointerdown',
+          (event) => {
+            pressed = event.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        new MutationObserver((_, observer) => {
+          if ([...document.querySelectorAll('main p')].some((line) => line.textContent !== '')) {
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                resolve(window.performance.now() - pressed);
+              };
+              channel.port2.postMessage(0);
+            });
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      Object.assign(window, { benchPress: answered });
     });
     await page.getByRole('button', { name: 'Hesapla' }).click();
-    await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
-    // The entries come once the frame after the press is drawn.
-    await page.waitForTimeout(500);
-    const durations = await page.evaluate(() =>
-      (window as unknown as { pressEvents: PerformanceEntry[] }).pressEvents
-        .filter((entry) => ['pointerdown', 'pointerup', 'click'].includes(entry.name))
-        .map((entry) => entry.duration),
+    const ms = await page.evaluate(
+      () => (window as unknown as { benchPress: Promise<number> }).benchPress,
     );
-    return Math.max(16, ...durations);
+    if (!Number.isFinite(ms)) throw new Error(`${url}: the press after load was not timed`);
+    return ms;
   });
+}
+
+/**
+ * A launch of the installed app: its worker installed and in control, the
+ * page reloaded under it, that tab closed, the worker stopped (as a browser
+ * stops one left idle), and the page opened again in a new tab of the same
+ * profile, throttled as a first visit is and pressed from the start. The
+ * worker's script is the page's own /sw.js, which the bench registers where
+ * the page does not. Gives the first answer, in ms from navigation.
+ */
+export async function launch(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const install = await context.newPage();
+    await install.goto(url, { waitUntil: 'load' });
+    await install.evaluate(() => navigator.serviceWorker.register('/sw.js'));
+    await untilServiceWorkerControls(install);
+    await install.reload({ waitUntil: 'load' });
+    await install.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await throttle(cdp, cpuSlowdown);
+    const { answer } = await pressedFromTheStart(page, url);
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      throw new Error(`${url}: the launch was not served by its worker`);
+    }
+    return answer.answerMs;
+  } finally {
+    await context.close();
+  }
 }
