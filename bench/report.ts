@@ -50,7 +50,7 @@ const headings: Record<string, string> = {
  * then the first visits' medians and the ratios that have no budget.
  */
 export function roundLines(cpu: number, rounds: readonly Round[]): string[] {
-  const width = 15;
+  const width = 16;
   const cell = (text: string) => text.padStart(width);
   const lines = [
     `\n${String(cpu)}x CPU, each round (ms from navigation, a press after load from its input event):`,
