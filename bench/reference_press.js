@@ -10,8 +10,19 @@
   const [height, weight] = document.querySelectorAll('main input[type="text"]');
   const results = document.querySelector('.results');
   const announcement = document.querySelector('.announcement');
-  const line = (size, color, text) =>
-    `<div class="result-line"><p style="font-size: ${size}rem; color: ${color};">${text}</p></div>`;
+  // Its style set through the CSSOM, as the app's is: the page's policy
+  // refuses a style attribute in markup, which would leave every line at the
+  // body's size and colour, a cheaper layout than the screen's.
+  const line = (size, color, text) => {
+    const row = document.createElement('div');
+    row.className = 'result-line';
+    const p = document.createElement('p');
+    p.style.fontSize = `${size}rem`;
+    p.style.color = color;
+    p.textContent = text;
+    row.append(p);
+    return row;
+  };
   document.querySelector('main button').addEventListener('click', () => {
     const cm = Number.parseInt(height.value, 10) || 0;
     const kg = Number.parseInt(weight.value, 10) || 0;
@@ -40,7 +51,7 @@
         'Uzunluğunuza göre uygun ağırlıkta olduğunuzu gösterir. Yeterli ve dengeli beslenerek ve düzenli fiziksel aktivite yaparak bu ağırlığınızı korumaya özen gösteriniz.',
       ],
     ];
-    results.innerHTML = lines.map(([size, color, text]) => line(size, color, text)).join('');
+    results.replaceChildren(...lines.map(([size, color, text]) => line(size, color, text)));
     const heard = document.createElement('span');
     heard.textContent = lines.map(([, , text]) => text).join('\n');
     announcement.append(heard);
