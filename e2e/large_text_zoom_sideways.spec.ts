@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
+import { devices, type Page } from '@playwright/test';
+import { expect, homeScreen, openApp, pageWidths, test, watchProblems } from './fixtures.ts';
 
 /** The reader's default text size, as the browser's own setting sets it; rem and em follow. */
 async function setTextSize(page: Page, px: number) {
@@ -194,6 +194,108 @@ test.describe('a press shows its answer', () => {
       // Reduced: from where it was straight to where it goes; else through the positions between.
       if (motion === 'reduce') expect(positions.size).toBe(2);
       else expect(positions.size).toBeGreaterThan(2);
+    });
+  }
+});
+
+/**
+ * Where the answer lies once the scroll after a press has settled: the BMI
+ * line's top and the category line's bottom, the screen's height, the part of
+ * it the app bar covers (none where the bar is not pinned) and the scroll.
+ */
+async function settledAnswer(page: Page) {
+  const measure = () =>
+    page.evaluate(() => {
+      const lines = document.querySelectorAll('.result-line');
+      const [first, last, bar] = [lines[0], lines[4], document.querySelector('.app-bar')];
+      if (first === undefined || last === undefined || bar === null) throw new Error('no answer');
+      const pinned = getComputedStyle(bar).position === 'sticky';
+      return {
+        top: first.getBoundingClientRect().top,
+        bottom: last.getBoundingClientRect().bottom,
+        screen: document.documentElement.clientHeight,
+        covered: pinned ? Math.max(0, bar.getBoundingClientRect().bottom) : 0,
+        scrolled: scrollY,
+      };
+    });
+  // Settled: the same scroll a quarter of a second apart.
+  let last = await measure();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await measure();
+    if (now.scrolled === last.scrolled) return now;
+    last = now;
+  }
+}
+
+// Phones upright and on their side, at the reader's text sizes; and page zoom,
+// a narrower viewport at a larger scale (Pixel 7's 2.625 times the zoom).
+const answerCases = [
+  ...[
+    [640, 360],
+    [844, 390],
+    [915, 412],
+    [360, 640],
+    [360, 800],
+    [390, 844],
+  ].flatMap(([width = 0, height = 0]) =>
+    [16, 24, 28, 32].map((textPx) => ({ width, height, scale: 2.625, textPx, name: '' })),
+  ),
+  ...[
+    { width: 563, height: 260, zoom: 150, phone: '844 x 390' },
+    { width: 240, height: 427, zoom: 150, phone: '360 x 640' },
+    { width: 195, height: 422, zoom: 200, phone: '390 x 844' },
+    { width: 180, height: 320, zoom: 200, phone: '360 x 640' },
+    { width: 422, height: 195, zoom: 200, phone: '844 x 390' },
+  ].map(({ width, height, zoom, phone }) => ({
+    width,
+    height,
+    scale: (2.625 * zoom) / 100,
+    textPx: 16,
+    name: ` (${String(zoom)}% zoom on ${phone})`,
+  })),
+];
+
+test.describe('after a press, the BMI and the category in view wherever lines 1 to 5 fit, pinned bar or not', () => {
+  for (const { width, height, scale, textPx, name } of answerCases) {
+    test(`${String(width)} x ${String(height)} at ${String(textPx)} px${name}`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width, height },
+        deviceScaleFactor: scale,
+        baseURL: process.env.E2E_BASE_URL,
+        // The scroll's end at once; the smooth scroll has tests of its own.
+        reducedMotion: 'reduce',
+      });
+      try {
+        const page = await context.newPage();
+        const problems = watchProblems(page);
+        await setTextSize(page, textPx);
+        await openApp(page);
+        const screen = homeScreen(page);
+        await screen.height.fill('180');
+        await screen.weight.fill('80');
+        await screen.button.click();
+        await expect(screen.lines).toHaveCount(6);
+        const { top, bottom, screen: seen, covered, scrolled } = await settledAnswer(page);
+        const span = bottom - top;
+        const row = `span ${span.toFixed(0)}, BMI top ${top.toFixed(0)}, category bottom ${bottom.toFixed(0)} of ${String(seen)}, bar covers ${covered.toFixed(0)}, scrolled ${String(scrolled)}`;
+        test.info().annotations.push({ type: 'measured', description: row });
+        if (span <= seen - covered) {
+          expect(top, row).toBeGreaterThanOrEqual(covered - 0.5);
+          expect(bottom, row).toBeLessThanOrEqual(seen + 0.5);
+          // In view where the press left it: nothing moved.
+          if (bottom + scrolled <= seen + 0.5) expect(scrolled, row).toBe(0);
+        } else {
+          // The BMI line at the top, just below whatever the bar covers.
+          expect(Math.abs(top - covered), row).toBeLessThan(1);
+        }
+        expect(problems, 'console errors and warnings').toEqual([]);
+      } finally {
+        await context.close();
+      }
     });
   }
 });
