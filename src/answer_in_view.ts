@@ -1,7 +1,8 @@
 /**
  * Brings a new answer into view where it is not: the lines from the BMI
- * (first) to the category (last), below the app bar, or the BMI line alone
- * where they do not fit together (a phone on its side at a large zoom).
+ * (first) to the category (last), below the app bar where it is pinned, or
+ * the BMI line alone at the top where they do not fit together (a phone on
+ * its side at a large zoom or text size).
  * Where they are in view already, nothing moves. It looks once the answer
  * has been laid out for its first frame, through an IntersectionObserver, so
  * that it forces no layout of its own; the scroll is smooth unless the reader
@@ -15,8 +16,11 @@ export function bringIntoView(first: Element, last: Element, appBar: Element): v
     const [top = 0, bottom = 0, barBottom = 0] = entries.map((entry, index) =>
       index === 0 ? entry.boundingClientRect.top : entry.boundingClientRect.bottom,
     );
-    // A bar that scrolls away with the list still covers what lies above it.
-    const viewTop = Math.max(0, barBottom);
+    // Only a pinned bar covers the top of the screen; one that scrolls away
+    // with the list leaves it free. Whether it is pinned depends on the
+    // screen and the reader's text size, so it is read now, as it stands.
+    const pinned = getComputedStyle(appBar).position === 'sticky';
+    const viewTop = pinned ? Math.max(0, barBottom) : 0;
     const by =
       top < viewTop || bottom - top > innerHeight - viewTop
         ? top - viewTop
