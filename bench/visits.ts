@@ -127,8 +127,8 @@ export function pressAfterLoad(
   return withPhone(browser, cpuSlowdown, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForTimeout(1000);
-    await page.getByRole('textbox', { name: 'Boyunuz :' }).fill('180');
-    await page.getByRole('textbox', { name: 'Kilonuz :' }).fill('80');
+    await page.getByRole('textbox', { name: 'Boyunuz', exact: true }).fill('180');
+    await page.getByRole('textbox', { name: 'Kilonuz', exact: true }).fill('80');
     await page.evaluate(() => {
       const answered = new Promise<number>((resolve) => {
         let pressed = NaN;

@@ -53,8 +53,8 @@ export async function showScreen(
   press: { height: string; weight: string } | undefined,
 ): Promise<string> {
   if (press !== undefined) {
-    await page.getByRole('textbox', { name: 'Boyunuz :' }).fill(press.height);
-    await page.getByRole('textbox', { name: 'Kilonuz :' }).fill(press.weight);
+    await page.getByRole('textbox', { name: 'Boyunuz', exact: true }).fill(press.height);
+    await page.getByRole('textbox', { name: 'Kilonuz', exact: true }).fill(press.weight);
     await page.getByRole('button', { name: 'Hesapla' }).click();
     await page.getByRole('main').getByRole('paragraph').nth(5).waitFor();
   }

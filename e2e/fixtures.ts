@@ -77,8 +77,8 @@ export function watchProblems(page: Page): readonly string[] {
 
 /** The screen's controls. */
 export function homeScreen(page: Page) {
-  const height = page.getByRole('textbox', { name: 'Boyunuz :' });
-  const weight = page.getByRole('textbox', { name: 'Kilonuz :' });
+  const height = page.getByRole('textbox', { name: 'Boyunuz', exact: true });
+  const weight = page.getByRole('textbox', { name: 'Kilonuz', exact: true });
   const button = page.getByRole('button', { name: 'Hesapla' });
   return {
     height,

@@ -115,4 +115,48 @@ test.describe('heard by a screen reader', () => {
       '- radiogroup "Cinsiyet":\n  - radio "Erkek" [checked]\n  - radio "Kadın"',
     );
   });
+
+  test('each field is heard once by its name, with its unit as a description that the screen does not show', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const screen = homeScreen(page);
+    // The screen shows what it always has, and no unit.
+    for (const label of ['Boyunuz : ', 'Kilonuz : ']) {
+      await expect(page.getByText(label)).toBeVisible();
+    }
+    for (const unit of ['santimetre', 'kilogram']) {
+      await expect(page.getByText(unit)).toBeHidden();
+    }
+    // Read through the page: each name once, on its field, and no unit as text.
+    const snapshot = await page.getByRole('main').ariaSnapshot();
+    for (const [name, unit] of [
+      ['Boyunuz', 'santimetre'],
+      ['Kilonuz', 'kilogram'],
+    ]) {
+      expect(snapshot.split(name ?? '').length - 1, snapshot).toBe(1);
+      expect(snapshot, snapshot).toContain(`- textbox "${name ?? ''}"`);
+      expect(snapshot, snapshot).not.toContain(unit);
+    }
+    await expect(screen.height).toHaveAccessibleName('Boyunuz');
+    await expect(screen.height).toHaveAccessibleDescription('santimetre');
+    await expect(screen.weight).toHaveAccessibleName('Kilonuz');
+    await expect(screen.weight).toHaveAccessibleDescription('kilogram');
+
+    // As Chromium hands it to a screen reader.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const shown = nodes.filter((node) => !node.ignored);
+    const fields = shown
+      .filter((node) => node.role?.value === 'textbox')
+      .map((node) => [String(node.name?.value), String(node.description?.value)]);
+    expect(fields).toEqual([
+      ['Boyunuz', 'santimetre'],
+      ['Kilonuz', 'kilogram'],
+    ]);
+    const texts = shown
+      .filter((node) => node.role?.value === 'StaticText')
+      .map((node) => String(node.name?.value));
+    expect(texts.filter((text) => /Boyunuz|Kilonuz|santimetre|kilogram/.test(text))).toEqual([]);
+  });
 });

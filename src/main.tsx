@@ -163,12 +163,16 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
           <NumberRow
             id="height"
             label="Boyunuz : "
+            name="Boyunuz"
+            unit="santimetre"
             fieldRef={this._heightField}
             onText={this.setHeightText}
           />
           <NumberRow
             id="weight"
             label="Kilonuz : "
+            name="Kilonuz"
+            unit="kilogram"
             fieldRef={this._weightField}
             onText={this.setWeightText}
           />
@@ -229,17 +233,28 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
 
 interface NumberRowProps {
   readonly id: string;
+  /** What the screen shows before the field. */
   readonly label: string;
+  /** What a screen reader hears as the field's name: the label's word alone. */
+  readonly name: string;
+  /** What the field takes, heard as its description and never shown. */
+  readonly unit: string;
   readonly fieldRef: Ref<HTMLInputElement>;
   readonly onText: (text: string) => void;
 }
 
-/** A label and its narrow, uncontrolled numeric field, which the label names. */
-function NumberRow({ id, label, fieldRef, onText }: NumberRowProps) {
-  const labelId = `${id}-label`;
+/**
+ * A label and its narrow, uncontrolled numeric field. The field carries its
+ * own name, and the label is hidden from a screen reader, which so hears the
+ * name once, on the field, and not a second time as the page's text. The unit
+ * is a hidden element that the field's description points to: heard with the
+ * field, neither seen nor met when reading through the page.
+ */
+function NumberRow({ id, label, name, unit, fieldRef, onText }: NumberRowProps) {
+  const unitId = `${id}-unit`;
   return (
     <div class="row field-row">
-      <span id={labelId} class="label">
+      <span class="label" aria-hidden="true">
         {label}
       </span>
       <input
@@ -249,13 +264,17 @@ function NumberRow({ id, label, fieldRef, onText }: NumberRowProps) {
         inputMode="numeric"
         pattern="[0-9]*"
         autocomplete="off"
-        aria-labelledby={labelId}
+        aria-label={name}
+        aria-describedby={unitId}
         ref={fieldRef}
         // On every change of the text: a key, a deletion or a paste.
         onInput={(event) => {
           onText(event.currentTarget.value);
         }}
       />
+      <span id={unitId} hidden>
+        {unit}
+      </span>
     </div>
   );
 }

@@ -58,17 +58,17 @@ describe.each(installedEngines)(
     });
 
     test.skipIf(engine !== firefox)('the keyboard goes through the controls in order', async () => {
-      // The radios are named by aria-label, the fields by their labels' ids.
+      // The radios and the fields are named by aria-label, the button by its text.
       const focused = () =>
         driver().evaluate<string>(
-          `document.activeElement.getAttribute('aria-label') ?? document.activeElement.getAttribute('aria-labelledby') ?? document.activeElement.textContent`,
+          `document.activeElement.getAttribute('aria-label') ?? document.activeElement.textContent`,
         );
       const order = [];
       for (let step = 0; step < 4; step++) {
         await driver().tab();
         order.push(await focused());
       }
-      expect(order).toEqual(['Erkek', 'height-label', 'weight-label', 'Hesapla']);
+      expect(order).toEqual(['Erkek', 'Boyunuz', 'Kilonuz', 'Hesapla']);
     });
 
     test('male 180 cm 80 kg shows the six lines', async () => {

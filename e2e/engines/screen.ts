@@ -13,8 +13,8 @@ export const selectors = {
   title: 'header h1',
   female: 'input[type="radio"][value="Female"]',
   male: 'input[type="radio"][value="Male"]',
-  height: 'input[aria-labelledby="height-label"]',
-  weight: 'input[aria-labelledby="weight-label"]',
+  height: 'input[aria-label="Boyunuz"]',
+  weight: 'input[aria-label="Kilonuz"]',
   button: 'main button',
   lines: 'main p',
   // The shown one: the page holds a hidden one for browsers too old for the app.
