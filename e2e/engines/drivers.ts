@@ -14,6 +14,8 @@ export interface Driver {
   click(selector: string): Promise<void>;
   /** Moves the focus as the keyboard's Tab key does. */
   tab(): Promise<void>;
+  /** Presses an arrow key, which moves the choice and the focus within a radio group. */
+  arrow(key: 'ArrowLeft' | 'ArrowRight'): Promise<void>;
   /** The rendered text (innerText) of every element the selector finds. */
   texts(selector: string): Promise<string[]>;
   evaluate<T>(expression: string): Promise<T>;
@@ -34,6 +36,7 @@ const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const webkitDriverPath = '/usr/bin/WebKitWebDriver';
 const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const xvfbPath = '/usr/bin/Xvfb';
+const xdotoolPath = '/usr/bin/xdotool';
 
 // Collects what goes wrong in the page from the moment it is called: in
 // Firefox before the page's own scripts; in WebKit, whose WebDriver has no
@@ -84,6 +87,9 @@ export const firefox: Engine = {
       async tab() {
         await page.keyboard.press('Tab');
       },
+      async arrow(key) {
+        await page.keyboard.press(key);
+      },
       texts: (selector) =>
         page.$$eval(selector, (elements) =>
           elements.map((element) => (element as HTMLElement).innerText),
@@ -130,10 +136,35 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   });
 }
 
+/**
+ * Gives MiniBrowser's window the keyboard focus on the display, as a window
+ * manager would when it opens: Xvfb has none, and without the focus the page
+ * never has it either (document.hasFocus() is false, nothing matches :focus).
+ */
+async function focusWindow(display: string): Promise<void> {
+  const focus = spawn(
+    xdotoolPath,
+    ['search', '--sync', '--onlyvisible', '--class', 'MiniBrowser', 'windowfocus', '--sync'],
+    { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let said = '';
+  focus.stderr.on('data', (data: Buffer) => {
+    said += data.toString();
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    focus.on('error', reject);
+    focus.on('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`xdotool could not focus MiniBrowser: ${said.trim()}`);
+}
+
 /** WebKitGTK's MiniBrowser under its own Xvfb, through WebKitWebDriver. */
 export const webkit: Engine = {
   name: 'WebKit',
-  missing: missing([webkitDriverPath, miniBrowserPath, xvfbPath], 'webkit2gtk-driver xvfb'),
+  missing: missing(
+    [webkitDriverPath, miniBrowserPath, xvfbPath, xdotoolPath],
+    'webkit2gtk-driver xvfb xdotool',
+  ),
   async launch(viewport) {
     const xvfb = await startXvfb();
     // Started on a free loopback port, and waited for until it answers.
@@ -164,6 +195,7 @@ export const webkit: Engine = {
         .manage()
         .window()
         .setRect({ ...viewport, x: 0, y: 0 });
+      await focusWindow(xvfb.display);
       const inside = await driver.executeScript<[number, number]>(
         'return [innerWidth, innerHeight]',
       );
@@ -197,6 +229,12 @@ export const webkit: Engine = {
       },
       async tab() {
         await driver.actions().sendKeys(Key.TAB).perform();
+      },
+      async arrow(key) {
+        await driver
+          .actions()
+          .sendKeys(key === 'ArrowLeft' ? Key.ARROW_LEFT : Key.ARROW_RIGHT)
+          .perform();
       },
       async texts(selector) {
         return Promise.all(

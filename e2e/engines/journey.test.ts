@@ -71,6 +71,31 @@ describe.each(installedEngines)(
       expect(order).toEqual(['Erkek', 'Boyunuz', 'Kilonuz', 'Hesapla']);
     });
 
+    test('the arrow keys move the choice, and the chosen circle keeps its focus ring', async () => {
+      // From the top of a fresh page, so that Tab reaches the chosen circle first.
+      await driver().reload();
+      const focused = () =>
+        driver().evaluate<[string, boolean, string]>(
+          `[document.activeElement.value, document.activeElement.checked, getComputedStyle(document.activeElement).outlineStyle]`,
+        );
+      await driver().tab();
+      expect(await focused()).toEqual(['Male', true, 'solid']);
+      await driver().arrow('ArrowRight');
+      await vi.waitFor(async () => {
+        expect(await focused()).toEqual(['Female', true, 'solid']);
+      }, soon);
+      // Once drawn: WebKit's screenshot may come before the next frame.
+      await driver().evaluate(
+        'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))',
+      );
+      await mkdir(screenshots, { recursive: true });
+      await driver().screenshot(`${screenshots}/${engine.name.toLowerCase()}-arrow-ring.png`);
+      await driver().arrow('ArrowLeft');
+      await vi.waitFor(async () => {
+        expect(await focused()).toEqual(['Male', true, 'solid']);
+      }, soon);
+    });
+
     test('male 180 cm 80 kg shows the six lines', async () => {
       await driver().type(selectors.height, '180');
       await driver().type(selectors.weight, '80');
