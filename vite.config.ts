@@ -6,18 +6,22 @@ import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts
 import { inlinePage } from './vite-plugins/inline_page.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
+import { themeColor } from './vite-plugins/theme_color.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
 import { appBase, manifestAtBase, navigationsAtBase } from './vite-plugins/app_base.ts';
 import { notFoundLink } from './vite-plugins/not_found_link.ts';
 
-const title = 'BMI Calculator';
-
-// The page's own Turkish description, for the install sheet as for search results.
-const description = /<meta\s+name="description"\s+content="([^"]+)"/.exec(
-  readFileSync('index.html', 'utf8'),
-)?.[1];
-if (description === undefined) throw new Error('index.html has no meta description');
+// The app's name and description as its page gives them, for the install
+// sheet as for search results; its pink as its stylesheet gives it, for the
+// page's theme colour and the installed app's.
+const page = readFileSync('index.html', 'utf8');
+const name = /<title>([^<]+)<\/title>/.exec(page)?.[1];
+const description = /<meta\s+name="description"\s+content="([^"]+)"/.exec(page)?.[1];
+const pink = /--primary:\s*(#[0-9a-f]{6});/i.exec(readFileSync('src/app.css', 'utf8'))?.[1];
+if (name === undefined || description === undefined || pink === undefined) {
+  throw new Error('index.html lacks its title or meta description, or src/app.css its --primary');
+}
 
 export default defineConfig({
   build: {
@@ -28,6 +32,7 @@ export default defineConfig({
     // The app's folder is Vite's own base: `vite build --base /bmi/`.
     appBase(),
     preact(),
+    themeColor(pink),
     prerender('/src/prerender.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
@@ -44,7 +49,7 @@ export default defineConfig({
       manifest: {
         // The app's identity when installed, whatever start_url may become.
         id: '/',
-        name: title,
+        name,
         short_name: 'BMI',
         description,
         categories: ['health', 'medical'],
@@ -52,7 +57,7 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        theme_color: '#e91e63',
+        theme_color: pink,
         background_color: '#ffffff',
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
