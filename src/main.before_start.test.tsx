@@ -41,9 +41,9 @@ describe('the drawn page before the script runs', () => {
     async (heightText, weightText, gender, lines, shown) => {
       await startAfter(async (user) => {
         await user.click(screen.getByRole('radio', { name: gender }));
-        await user.type(screen.getByRole('textbox', { name: 'Boyunuz', exact: true }), heightText);
+        await user.type(screen.getByRole('textbox', { name: 'Boyunuz' }), heightText);
         if (weightText !== '') {
-          await user.type(screen.getByRole('textbox', { name: 'Kilonuz', exact: true }), weightText);
+          await user.type(screen.getByRole('textbox', { name: 'Kilonuz' }), weightText);
         }
         await user.click(screen.getByRole('button', { name: 'Hesapla' }));
         expect(resultLines()).toEqual([]);
@@ -58,7 +58,7 @@ describe('the drawn page before the script runs', () => {
 
   test('with no press before, the start answers nothing, and later presses once each', async () => {
     const onErrorNotice = await startAfter(async (user) => {
-      await user.type(screen.getByRole('textbox', { name: 'Boyunuz', exact: true }), '99');
+      await user.type(screen.getByRole('textbox', { name: 'Boyunuz' }), '99');
     });
     expect(resultLines()).toEqual([]);
     expect(notices()).toEqual([]);

@@ -33,8 +33,8 @@ export async function startApp() {
   const raised: string[] = [];
   (await import('./core/error_notice.ts')).onErrorNotice((message) => raised.push(message));
   const user = userEvent.setup();
-  const height = screen.getByRole('textbox', { name: 'Boyunuz', exact: true });
-  const weight = screen.getByRole('textbox', { name: 'Kilonuz', exact: true });
+  const height = screen.getByRole('textbox', { name: 'Boyunuz' });
+  const weight = screen.getByRole('textbox', { name: 'Kilonuz' });
   const button = screen.getByRole('button', { name: 'Hesapla' });
   const male = screen.getByRole('radio', { name: 'Erkek' });
   const female = screen.getByRole('radio', { name: 'Kadın' });
