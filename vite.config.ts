@@ -4,13 +4,13 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
 import { inlinePage } from './vite-plugins/inline_page.ts';
+import { notFoundPage } from './vite-plugins/not_found_page.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { themeColor } from './vite-plugins/theme_color.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
 import { appBase, manifestAtBase, navigationsAtBase } from './vite-plugins/app_base.ts';
-import { notFoundLink } from './vite-plugins/not_found_link.ts';
 
 // The app's name and description as its page gives them, for the install
 // sheet as for search results; its pink as its stylesheet gives it, for the
@@ -78,9 +78,15 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png}'],
         // No visit needs the screenshots: only the install sheet does, and it
         // fetches them. The .br and .gz are the same files, for the host to
-        // send. The 404 page is the host's answer to a path that is no file;
-        // a navigation offline to the app's address gets the app.
-        globIgnores: ['screenshots/**', '**/*.{br,gz}', '404.html'],
+        // send.
+        globIgnores: ['screenshots/**', '**/*.{br,gz}'],
+        // A navigation to the app (its base, or index.html, whatever the
+        // query) gets the app from the precache; one to any other address
+        // gets the 404 page, as the host would answer it, online or not.
+        // Files of the build that the worker does not keep go to the host.
+        ignoreURLParametersMatching: [/./],
+        navigateFallback: '404.html',
+        navigateFallbackDenylist: [/\/screenshots\//, /\/robots\.txt$/, /\.(?:br|gz)$/],
         // A new version takes over the open pages as soon as it is installed,
         // rather than waiting until every window of the app has closed. Safe
         // because the page is self-contained: its script and styles are inside
@@ -98,7 +104,8 @@ export default defineConfig({
     inlinePage(),
     // Last: it hashes the inline scripts of the final page.
     contentSecurityPolicy(),
-    notFoundLink(),
+    // From the final page, once written.
+    notFoundPage(),
     // Once every file is written.
     precompress(),
   ],

@@ -55,6 +55,28 @@ export function withContentSecurityPolicy(html: string): string {
 }
 
 /**
+ * A page of no script with its own meta policy, right after the charset: it
+ * may draw its inline stylesheets, by their hashes, and the empty icon that
+ * keeps the browser from asking for one, and nothing else; no request leaves
+ * it but a link followed. html: the final page.
+ */
+export function withOwnStylesPolicy(html: string): string {
+  if (!html.includes(charset)) throw new Error(`the page has no ${charset}`);
+  if (/<script/i.test(html)) throw new Error('the page holds a script');
+  const policy = [
+    "default-src 'none'",
+    ['style-src', ...hashSources(html, inlineStyle)].join(' '),
+    'img-src data:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return html.replace(
+    charset,
+    `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
+}
+
+/**
  * The Content-Security-Policy headers, fixed text. A browser enforces every
  * policy it is given, so the page stays under its meta policy and gains what
  * only a header can say: frame-ancestors. A header holds no hash, so it
