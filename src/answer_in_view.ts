@@ -16,11 +16,10 @@ export function bringIntoView(first: Element, last: Element, appBar: Element): v
     const [top = 0, bottom = 0, barBottom = 0] = entries.map((entry, index) =>
       index === 0 ? entry.boundingClientRect.top : entry.boundingClientRect.bottom,
     );
-    // Only a pinned bar covers the top of the screen; one that scrolls away
-    // with the list leaves it free. Whether it is pinned depends on the
-    // screen and the reader's text size, so it is read now, as it stands.
-    const pinned = getComputedStyle(appBar).position === 'sticky';
-    const viewTop = pinned ? Math.max(0, barBottom) : 0;
+    // Only a pinned bar (at the very top) covers the top of the screen; one
+    // that scrolls away with the list leaves it free. Whether it is pinned
+    // depends on the screen and the reader's text size, so it is read now.
+    const viewTop = getComputedStyle(appBar).position === 'sticky' ? barBottom : 0;
     const by =
       top < viewTop || bottom - top > innerHeight - viewTop
         ? top - viewTop

@@ -161,7 +161,6 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
             />
           </div>
           <NumberRow
-            id="height"
             label="Boyunuz : "
             name="Boyunuz"
             unit="santimetre"
@@ -169,7 +168,6 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
             onText={this.setHeightText}
           />
           <NumberRow
-            id="weight"
             label="Kilonuz : "
             name="Kilonuz"
             unit="kilogram"
@@ -232,12 +230,11 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
 }
 
 interface NumberRowProps {
-  readonly id: string;
   /** What the screen shows before the field. */
   readonly label: string;
   /** What a screen reader hears as the field's name: the label's word alone. */
   readonly name: string;
-  /** What the field takes, heard as its description and never shown. */
+  /** What the field takes, heard as its description and never shown; one word, its element's id. */
   readonly unit: string;
   readonly fieldRef: Ref<HTMLInputElement>;
   readonly onText: (text: string) => void;
@@ -250,8 +247,7 @@ interface NumberRowProps {
  * is a hidden element that the field's description points to: heard with the
  * field, neither seen nor met when reading through the page.
  */
-function NumberRow({ id, label, name, unit, fieldRef, onText }: NumberRowProps) {
-  const unitId = `${id}-unit`;
+function NumberRow({ label, name, unit, fieldRef, onText }: NumberRowProps) {
   return (
     <div class="row field-row">
       <span class="label" aria-hidden="true">
@@ -265,14 +261,14 @@ function NumberRow({ id, label, name, unit, fieldRef, onText }: NumberRowProps) 
         pattern="[0-9]*"
         autocomplete="off"
         aria-label={name}
-        aria-describedby={unitId}
+        aria-describedby={unit}
         ref={fieldRef}
         // On every change of the text: a key, a deletion or a paste.
         onInput={(event) => {
           onText(event.currentTarget.value);
         }}
       />
-      <span id={unitId} hidden>
+      <span id={unit} hidden>
         {unit}
       </span>
     </div>
