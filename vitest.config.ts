@@ -6,10 +6,11 @@ export default mergeConfig(
   defineConfig({
     test: {
       // The app's tests, those of the Node modules that build, serve and
-      // deploy it and that the tests share, the commands', and the bench's pure parts.
+      // deploy it and that the tests share, the commands', the build's plugins, and
+      // the bench's pure parts.
       include: [
         'src/**/*.test.{ts,tsx}',
-        '{building,serving,deploying,testing,scripts,bench}/**/*.test.ts',
+        '{building,serving,deploying,testing,scripts,bench,vite-plugins}/**/*.test.ts',
       ],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
