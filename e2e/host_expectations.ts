@@ -3,6 +3,7 @@
 // Cloudflare Pages' runtime and through the tests' own server, each of which
 // names what its host adds. Written out as text, not taken from the code that
 // writes dist/_headers: a policy weakened there turns every suite red.
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { expect } from '@playwright/test';
@@ -14,6 +15,29 @@ export const pagePolicy =
 /** Every other file's: what a service worker needs, from this origin, and no framing. */
 export const otherPolicy =
   "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+
+/**
+ * The 404 page's own meta policy: no script, its one inline stylesheet by its
+ * hash (sha256, base64, as the test takes it from the page), the empty icon,
+ * nothing else.
+ */
+export const notFoundPolicy = (stylesheetHash: string): string =>
+  `default-src 'none'; style-src 'sha256-${stylesheetHash}'; img-src data:; ` +
+  "base-uri 'none'; form-action 'none'";
+
+/** The 404 page's meta policy as the page holds it, with the hash of its stylesheet. */
+export function expectNotFoundPolicy(html: string, path = '/404.html'): void {
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+  expect(styles, `${path} stylesheets`).toHaveLength(1);
+  const hash = createHash('sha256')
+    .update(styles[0] ?? '')
+    .digest('base64');
+  expect(html, `${path} meta policy`).toContain(
+    `<meta http-equiv="Content-Security-Policy" content="${notFoundPolicy(hash)}" />`,
+  );
+  // Before anything it rules.
+  expect(html.indexOf('Content-Security-Policy'), path).toBeLessThan(html.indexOf('<style>'));
+}
 
 /** The headers every answer carries, the 404 page's too, whatever its path. */
 export const everyAnswer: Readonly<Record<string, string>> = {
@@ -55,7 +79,8 @@ async function hostTable(): Promise<
     ['/apple-touch-icon.png', 200, /^image\/png/, otherPolicy, revalidate],
     ['/screenshots/result.png', 200, /^image\/png/, otherPolicy, revalidate],
     ['/robots.txt', 200, /^text\/plain/, otherPolicy, undefined],
-    // The 404 page may go under no policy of its own, and with no-store.
+    // The 404 page: its header policy may be missing, its caching no-store;
+    // its own policy is the meta one that it holds (notFoundPolicy).
     ['/no-such-file', 404, /^text\/html/, otherPolicy, revalidate],
     ['/icon-none.png', 404, /^text\/html/, otherPolicy, revalidate],
   ];
@@ -69,8 +94,8 @@ export async function hostPaths(): Promise<[path: string, status: number, type: 
 /**
  * Checks one answer: its status and type, every header of the policy, and
  * the path's own policy and caching as the table above gives them. A 404 is the
- * build's 404 page with the policy's headers, never under the page's own
- * policy nor kept long. `added` names the headers that the host adds of its
+ * build's 404 page with the policy's headers and its own meta policy, never
+ * under the page's own policy nor kept long. `added` names the headers that the host adds of its
  * own, each with its value, and `ownCaching` the Cache-Control it sends where
  * _headers names none; the caller gives a reason for each.
  */
@@ -95,6 +120,7 @@ export async function expectHostAnswer(
   const caching = answer.headers['cache-control'];
   if (status === 404) {
     expect(answer.body.toString(), path).toContain('<title>Sayfa bulunamadı</title>');
+    expectNotFoundPolicy(answer.body.toString(), path);
     expect([undefined, expectedPolicy], `${path} policy`).toContain(policy);
     expect([expectedCaching, 'no-store'], `${path} caching`).toContain(caching ?? revalidate);
     return;

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, openApp, test, watchProblems } from './fixtures.ts';
+import { expectNotFoundPolicy } from './host_expectations.ts';
 
 const pink = 'rgb(233, 30, 99)';
 
@@ -58,17 +58,8 @@ test.describe('an address that is no page of the app', () => {
   test('is under a policy of its own: no script, its own stylesheet by its hash, nothing else', async () => {
     const html = await readFile('dist/404.html', 'utf8');
     expect(html).not.toMatch(/<script|\son\w+=/i);
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
-    expect(styles).toHaveLength(1);
-    const hash = createHash('sha256')
-      .update(styles[0] ?? '')
-      .digest('base64');
     // Literal, but for the hash: weakening the policy in the code fails here.
-    expect(html).toContain(
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'sha256-${hash}'; img-src data:; base-uri 'none'; form-action 'none'" />`,
-    );
-    // Before anything it rules.
-    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<style>'));
+    expectNotFoundPolicy(html);
   });
 
   test('gets the same 404 page once the worker has the app, online and offline; the app itself still opens offline', async ({
