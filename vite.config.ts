@@ -80,13 +80,24 @@ export default defineConfig({
         // fetches them. The .br and .gz are the same files, for the host to
         // send.
         globIgnores: ['screenshots/**', '**/*.{br,gz}'],
-        // A navigation to the app (its base, or index.html, whatever the
-        // query) gets the app from the precache; one to any other address
-        // gets the 404 page, as the host would answer it, online or not.
-        // Files of the build that the worker does not keep go to the host.
+        // The app's own addresses, its folder and index.html, whatever the
+        // query, get the app from the precache, online and offline: names
+        // resolve against the worker's own folder, whatever the base.
         ignoreURLParametersMatching: [/./],
-        navigateFallback: '404.html',
-        navigateFallbackDenylist: [/\/screenshots\//, /\/robots\.txt$/, /\.(?:br|gz)$/],
+        // Any other navigation goes to the network, so that online the host
+        // answers it as it would without the worker: its 404 page with
+        // status 404, or another app in a folder below this one, which must
+        // be able to install. Only where the network fails does the kept 404
+        // page answer. The plugin's own default would answer every
+        // navigation with the app.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: '404.html' } },
+          },
+        ],
         // A new version takes over the open pages as soon as it is installed,
         // rather than waiting until every window of the app has closed. Safe
         // because the page is self-contained: its script and styles are inside

@@ -1,17 +1,22 @@
-import { readFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { serveDist } from '../serving/serve_dist.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, openApp, test, watchProblems } from './fixtures.ts';
 import { expectNotFoundPolicy } from './host_expectations.ts';
 
 const pink = 'rgb(233, 30, 99)';
 
-/** What a page shows: the 404 page's heading, or the app's button. */
-async function shown(page: Page): Promise<'404' | 'app'> {
+/** What a page shows: the 404 page's heading, the app's button, or another app's heading. */
+async function shown(page: Page): Promise<'404' | 'app' | 'other'> {
   const notFound = page.getByRole('heading', { name: 'Sayfa bulunamadı' });
   const app = homeScreen(page).button;
-  await expect(notFound.or(app)).toBeVisible();
-  return (await notFound.isVisible()) ? '404' : 'app';
+  const other = page.getByRole('heading', { name: 'Başka bir uygulama' });
+  await expect(notFound.or(app).or(other)).toBeVisible();
+  if (await notFound.isVisible()) return '404';
+  return (await app.isVisible()) ? 'app' : 'other';
 }
 
 test.describe('an address that is no page of the app', () => {
@@ -62,36 +67,63 @@ test.describe('an address that is no page of the app', () => {
     expectNotFoundPolicy(html);
   });
 
-  test('gets the same 404 page once the worker has the app, online and offline; the app itself still opens offline', async ({
-    page,
-    context,
+  test("gets the host's own answer online, before and after the worker has the app, and offline the kept 404 page; the app's own addresses get the app from the worker", async ({
+    browser,
   }) => {
-    await openApp(page);
-    await untilServiceWorkerControls(page);
-    const visit = async (path: string) => {
-      await page.goto(path);
-      return [path, await shown(page)];
-    };
-    const addresses = ['/no-such-page', '/hesap/deeper', '/index.htm', '/icon.svg/x'];
-    const expected = [
-      ...addresses.map((path) => [path, '404']),
-      ...['/', '/index.html', '/?from=homescreen', '/index.html?a=1&b=2'].map((path) => [
-        path,
-        'app',
-      ]),
-    ];
-    const paths = expected.map(([path]) => path ?? '');
-    const online = [];
-    for (const path of paths) online.push(await visit(path));
-    expect(online).toEqual(expected);
+    // The build with another app in a folder below it, as two apps on one
+    // origin are: the worker must leave that one to the host.
+    const root = await mkdtemp(join(tmpdir(), 'not-found-'));
+    await cp('dist', root, { recursive: true });
+    await mkdir(join(root, 'other-app'));
+    await writeFile(
+      join(root, 'other-app', 'index.html'),
+      '<!doctype html><title>Başka</title><h1>Başka bir uygulama</h1>',
+    );
+    const asked: string[] = [];
+    const server = await serveDist({ root, onRequest: (path) => asked.push(path) });
+    const context = await browser.newContext({ baseURL: server.url });
+    const page = await context.newPage();
+    try {
+      const visit = async (path: string) => {
+        const answer = await page.goto(path);
+        return [path, answer?.status(), await shown(page)];
+      };
+      const visitAll = async (paths: readonly string[]) => {
+        const seen = [];
+        for (const path of paths) seen.push(await visit(path));
+        return seen;
+      };
+      const unknown = ['/no-such-page', '/hesap/deeper', '/index.htm', '/icon.svg/x'];
+      const own = ['/', '/index.html', '/?from=homescreen', '/index.html?a=1&b=2'];
+      const online = [
+        ...unknown.map((path) => [path, 404, '404']),
+        ['/other-app/', 200, 'other'],
+        ...own.map((path) => [path, 200, 'app']),
+      ];
+      const paths = online.map(([path]) => String(path));
+      expect(await visitAll(paths), 'before the worker').toEqual(online);
 
-    await context.setOffline(true);
-    const offline = [];
-    for (const path of paths) offline.push(await visit(path));
-    expect(offline).toEqual(expected);
-    // The app offline still calculates.
-    await page.goto('/');
-    await homeScreen(page).press('180', '80');
-    await expect(homeScreen(page).lines).toHaveCount(6);
+      await openApp(page);
+      await untilServiceWorkerControls(page);
+      asked.length = 0;
+      expect(await visitAll(paths), 'online, with the worker').toEqual(online);
+      // Each unknown address went to the host; the app came from the worker.
+      expect(asked).toEqual(expect.arrayContaining([...unknown, '/other-app/']));
+      expect(asked.filter((path) => path === '/' || path === '/index.html')).toEqual([]);
+
+      await server.close();
+      await context.setOffline(true);
+      expect(await visitAll(paths), 'offline').toEqual([
+        ...[...unknown, '/other-app/'].map((path) => [path, 200, '404']),
+        ...own.map((path) => [path, 200, 'app']),
+      ]);
+      // The app offline still calculates.
+      await page.goto('/');
+      await homeScreen(page).press('180', '80');
+      await expect(homeScreen(page).lines).toHaveCount(6);
+    } finally {
+      await context.close();
+      await server.close();
+    }
   });
 });
