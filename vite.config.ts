@@ -10,7 +10,7 @@ import { prerender } from './vite-plugins/prerender.ts';
 import { themeColor } from './vite-plugins/theme_color.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
-import { appBase, manifestAtBase, navigationsAtBase } from './vite-plugins/app_base.ts';
+import { appBase, manifestAtBase } from './vite-plugins/app_base.ts';
 
 // The app's name and description as its page gives them, for the install
 // sheet as for search results; its pink as its stylesheet gives it, for the
@@ -38,12 +38,10 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // src/register_service_worker.ts registers it from the app's own bundle.
       injectRegister: false,
-      // id, start_url and scope below stand for the base, which this sets them
-      // to; the worker's navigations go to the app only at its base.
+      // id, start_url and scope below stand for the base, which this sets them to.
       integration: {
         configureOptions(config, options) {
           manifestAtBase(config, options);
-          navigationsAtBase(config, options);
         },
       },
       manifest: {

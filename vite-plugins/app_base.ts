@@ -27,18 +27,3 @@ export function manifestAtBase(config: ResolvedConfig, options: Partial<VitePWAO
   if (typeof options.manifest !== 'object') return;
   Object.assign(options.manifest, { id: config.base, start_url: config.base, scope: config.base });
 }
-
-/**
- * The worker answers a navigation with the app only at the app's own
- * address, its base (or index.html there), with any query: a worker at /
- * would otherwise answer a first visit to an app at /bmi/ on the same origin
- * with its own page, which registers its own worker, so that the app at
- * /bmi/ never installs.
- */
-export function navigationsAtBase(config: ResolvedConfig, options: Partial<VitePWAOptions>): void {
-  const folder = config.base.replaceAll('.', '\\.');
-  options.workbox = {
-    ...options.workbox,
-    navigateFallbackAllowlist: [new RegExp(`^${folder}(?:index\\.html)?(?:\\?.*)?$`)],
-  };
-}
