@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { withContentSecurityPolicy } from '../building/host_headers.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { test as base, expect, homeScreen, openPhone } from './fixtures.ts';
+import { expect, homeScreen, openPhone } from './fixtures.ts';
 import { expectHostAnswer, hostPaths, otherPolicy, pagePolicy } from './host_expectations.ts';
 import {
   clients,
@@ -18,30 +18,15 @@ import {
   nginxMissing,
   runNginx,
   serverFolder,
+  sentAnswer,
   startNginx,
   type Nginx,
 } from './nginx.ts';
-import type { RawAnswer } from '../testing/raw_get.ts';
+import { testThroughNginx } from './nginx_fixture.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 /** Each test has its own nginx, serving the printed HTTPS configuration, and opens the app there. */
-const test = base.extend<{ nginx: Nginx }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
-  nginx: async ({}, use) => {
-    const nginx = await startNginx();
-    try {
-      await use(nginx);
-    } finally {
-      await nginx.stop();
-    }
-  },
-  baseURL: async ({ nginx }, use) => {
-    await use(`${nginx.origin}/`);
-  },
-  browserArgs: async ({ nginx }, use) => {
-    await use(nginx.chromiumArgs);
-  },
-});
+const test = testThroughNginx(startNginx, '/');
 
 // Where nginx is missing, the global setup has said so in one line.
 test.skip(nginxMissing !== undefined, nginxMissing);
@@ -91,14 +76,9 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
   test("the build's _headers and its compressed copies, asked for by name, are as absent as any path that is no file", async ({
     nginx,
   }) => {
-    /** What an answer is, but for the time it was sent. */
-    const answer = ({ status, headers, body }: RawAnswer) => {
-      const sent = Object.entries(headers).filter(([name]) => name !== 'date');
-      return { status, headers: Object.fromEntries(sent), body: body.toString('base64') };
-    };
     for (const encoding of ['identity', 'br', 'gzip']) {
       const accept = { 'accept-encoding': encoding };
-      const absent = answer(await nginx.https('/no-such-file', accept));
+      const absent = sentAnswer(await nginx.https('/no-such-file', accept));
       expect(absent.status).toBe(404);
       for (const path of [
         '/_headers',
@@ -107,7 +87,7 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
         '/sw.js.gz',
         '/404.html.br',
       ]) {
-        expect(answer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
+        expect(sentAnswer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
       }
     }
   });

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { expect } from '@playwright/test';
 import { freePorts } from '../testing/free_ports.ts';
 import { missing } from '../testing/programs.ts';
-import { rawGet } from '../testing/raw_get.ts';
+import { rawGet, type RawAnswer } from '../testing/raw_get.ts';
 import { release, rollBack } from '../deploying/release.ts';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
@@ -293,4 +293,10 @@ export async function startNginx({
     rollBack: () => rollBack(server.siteFolder),
     stop: nginx.stop,
   };
+}
+
+/** What an answer is, but for the time it was sent: two answers alike compare equal. */
+export function sentAnswer({ status, headers, body }: RawAnswer) {
+  const sent = Object.entries(headers).filter(([name]) => name !== 'date');
+  return { status, headers: Object.fromEntries(sent), body: body.toString('base64') };
 }

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { release } from '../deploying/release.ts';
-import type { RawAnswer } from '../testing/raw_get.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { test as base, expect, homeScreen } from './fixtures.ts';
+import { expect, homeScreen } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import { nginxConfigCommand, nginxMissing, startNginx, type Nginx } from './nginx.ts';
+import { nginxConfigCommand, nginxMissing, sentAnswer, startNginx, type Nginx } from './nginx.ts';
+import { testThroughNginx } from './nginx_fixture.ts';
 import { buildFor, subFolder } from './sub_folder.ts';
 
 let build: Promise<string> | undefined;
@@ -36,23 +36,7 @@ async function startWithSubFolder(): Promise<Nginx> {
   return startNginx({ serverIncludes: [location] });
 }
 
-const test = base.extend<{ nginx: Nginx }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
-  nginx: async ({}, use) => {
-    const nginx = await startWithSubFolder();
-    try {
-      await use(nginx);
-    } finally {
-      await nginx.stop();
-    }
-  },
-  baseURL: async ({ nginx }, use) => {
-    await use(`${nginx.origin}${subFolder}`);
-  },
-  browserArgs: async ({ nginx }, use) => {
-    await use(nginx.chromiumArgs);
-  },
-});
+const test = testThroughNginx(startWithSubFolder, subFolder);
 
 // Where nginx is missing, the global setup has said so in one line.
 test.skip(nginxMissing !== undefined, nginxMissing);
@@ -77,11 +61,6 @@ test.describe('through the location that the project prints for /bmi/, in a site
   test("the build's _headers and its compressed copies, asked for by name under /bmi/, are as absent as any path that is no file", async ({
     nginx,
   }) => {
-    /** What an answer is, but for the time it was sent. */
-    const answer = ({ status, headers, body }: RawAnswer) => {
-      const sent = Object.entries(headers).filter(([name]) => name !== 'date');
-      return { status, headers: Object.fromEntries(sent), body: body.toString('base64') };
-    };
     // Workbox's runtime and the icons have locations of their own for their caching.
     const workbox = (await readdir(await (build ?? buildFor(subFolder)))).find((file) =>
       /^workbox-.*\.js\.gz$/.test(file),
@@ -89,7 +68,7 @@ test.describe('through the location that the project prints for /bmi/, in a site
     expect(workbox).toBeDefined();
     for (const encoding of ['identity', 'br', 'gzip']) {
       const accept = { 'accept-encoding': encoding };
-      const absent = answer(await nginx.https('/bmi/no-such-file', accept));
+      const absent = sentAnswer(await nginx.https('/bmi/no-such-file', accept));
       expect(absent.status).toBe(404);
       for (const path of [
         '/bmi/_headers',
@@ -100,7 +79,7 @@ test.describe('through the location that the project prints for /bmi/, in a site
         '/bmi/icon.svg.br',
         `/bmi/${workbox ?? ''}`,
       ]) {
-        expect(answer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
+        expect(sentAnswer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
       }
     }
   });
