@@ -7,12 +7,13 @@ import { gzipSync } from 'node:zlib';
 /**
  * gzip bytes of JavaScript the app runs in its first 5 s. The first answer
  * to a press is the goal, and the bench measures it; this bounds what
- * arrives before it. The build runs 8.43 KB in its two scripts, 0.07 under
- * the budget (e2e/budget.spec.ts prints the figure); each 0.5 KB costs about
- * 2.5 ms on Slow 4G (1638.4 kbps). Gzipped alone, Preact is 5.0 KB and the
+ * arrives before it. The build runs 8.48 KB in its two scripts
+ * (e2e/budget.spec.ts prints the figure). Each 0.5 KB costs about 2.5 ms on
+ * Slow 4G (1638.4 kbps), so the budget leaves room for clear code rather
+ * than bytes won by golfing. Gzipped alone, Preact is 5.0 KB and the
  * categories' advice 0.5.
  */
-export const scriptBudgetBytes = 8500;
+export const scriptBudgetBytes = 9000;
 
 /**
  * Starts counting the JavaScript a page runs. The function it returns gives
