@@ -1,6 +1,7 @@
 import { rangeMessage } from '../src/main.fixture.ts';
 import { serveDist } from '../serving/serve_dist.ts';
-import { pageHashOf, screenshots, showScreen } from '../building/screenshots.ts';
+import { pageHashOf, screenshots } from '../building/screenshots.ts';
+import { showScreen } from '../testing/show_screen.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, openApp, test, installabilityErrors } from './fixtures.ts';
 import { buildSecondVersion } from './second_version.ts';
