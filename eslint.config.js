@@ -28,7 +28,7 @@ function room(
   { tests = [...new Set([...code, 'testing/'])], ignores = [], drivesBrowsers = false } = {},
 ) {
   const testFiles = `${folder}/**/*.test.{ts,tsx}`;
-  const block = (files, notThese, allowed, up) => ({
+  const block = (who, files, notThese, allowed, up) => ({
     files: [files],
     ignores: [...ignores, ...notThese],
     rules: {
@@ -42,7 +42,10 @@ function room(
                 allowed.length === 0
                   ? `^${up}`
                   : `^${up}(?!${allowed.map((to) => to.replace(/[.?]/g, '\\$&')).join('|')})`,
-              message: `${folder}/ imports ${allowed.length === 0 ? 'no other folder' : allowed.join(', ')} alone.`,
+              message:
+                allowed.length === 0
+                  ? `${who} no other folder.`
+                  : `${who} ${allowed.join(', ')} and no other folder.`,
             },
           ],
         },
@@ -53,8 +56,8 @@ function room(
     ['*', '\\.\\./'],
     ['*/*', '\\.\\./\\.\\./'],
   ].flatMap(([depth, up]) => [
-    block(`${folder}/${depth}.{ts,tsx}`, [testFiles], code, up),
-    block(`${folder}/${depth}.test.{ts,tsx}`, [], tests, up),
+    block(`${folder}/ imports`, `${folder}/${depth}.{ts,tsx}`, [testFiles], code, up),
+    block(`${folder}/'s tests import`, `${folder}/${depth}.test.{ts,tsx}`, [], tests, up),
   ]);
 }
 

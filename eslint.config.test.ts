@@ -1,7 +1,7 @@
 // The folders' import rules as `npm run lint` applies them, on small sources
 // placed in each folder.
 import { ESLint } from 'eslint';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 
 const eslint = new ESLint({
   cwd: import.meta.dirname,
@@ -17,19 +17,24 @@ async function refusals(filePath: string, source: string): Promise<string[]> {
 }
 
 describe("each folder's imports", () => {
+  // Loading the config and its plugins takes seconds on a busy machine: once, here.
+  beforeAll(async () => {
+    await eslint.calculateConfigForFile('building/x.ts');
+  }, 60_000);
+
   test.each<[string, string, string[]]>([
     [
       'building/x.ts',
       '../serving/serve_dist.ts',
       [
-        "'../serving/serve_dist.ts' import is restricted from being used by a pattern. building/ imports no other folder alone.",
+        "'../serving/serve_dist.ts' import is restricted from being used by a pattern. building/ imports no other folder.",
       ],
     ],
     [
       'serving/x.ts',
       '../testing/raw_get.ts',
       [
-        "'../testing/raw_get.ts' import is restricted from being used by a pattern. serving/ imports building/ alone.",
+        "'../testing/raw_get.ts' import is restricted from being used by a pattern. serving/ imports building/ and no other folder.",
       ],
     ],
     ['serving/x.test.ts', '../testing/raw_get.ts', []],
@@ -38,7 +43,7 @@ describe("each folder's imports", () => {
       'src/widgets/x.tsx',
       '../../building/app_base.ts',
       [
-        "'../../building/app_base.ts' import is restricted from being used by a pattern. src/ imports no other folder alone.",
+        "'../../building/app_base.ts' import is restricted from being used by a pattern. src/ imports no other folder.",
       ],
     ],
     ['src/widgets/x.tsx', '../core/gender.ts', []],
@@ -53,7 +58,7 @@ describe("each folder's imports", () => {
       'e2e/engines/x.test.ts',
       '../../vite-plugins/inline_page.ts',
       [
-        "'../../vite-plugins/inline_page.ts' import is restricted from being used by a pattern. e2e/ imports src/, building/, serving/, deploying/, testing/ alone.",
+        "'../../vite-plugins/inline_page.ts' import is restricted from being used by a pattern. e2e/'s tests import src/, building/, serving/, deploying/, testing/ and no other folder.",
       ],
     ],
     [
