@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { precompress } from '../building/precompress.ts';
-import { release, RefusedRelease, rollBack } from './release.ts';
+import { Refusal } from '../command_line/refusal.ts';
+import { release, rollBack } from './release.ts';
 
 /** A build with nothing in it but its files' names, its page saying which version it is. */
 async function fakeBuild(version: string, headers = 'the same headers'): Promise<string> {
@@ -164,7 +165,7 @@ describe('refused', () => {
       'current is no link to a release: move it out of the way first',
     ],
   ])('%s', async (_, act, message) => {
-    await expect(act()).rejects.toThrow(RefusedRelease);
+    await expect(act()).rejects.toThrow(Refusal);
     await expect(act()).rejects.toThrow(message);
   });
 
@@ -173,7 +174,7 @@ describe('refused', () => {
     const closedSite = join(closed, 'bmi');
     await mkdir(closedSite);
     await expect(release(await fakeBuild('1'), closedSite)).rejects.toThrow(
-      new RefusedRelease(
+      new Refusal(
         `${closed} is closed to other users (mode 700), so the web server could not read the release: chmod o+x ${closed}, or give a site elsewhere`,
       ),
     );
@@ -230,7 +231,7 @@ describe('refused', () => {
     await mkdir(join(site, `current.next-${String(process.pid)}`, 'in-the-way'), {
       recursive: true,
     });
-    await expect(rollBack(site)).rejects.toThrow(RefusedRelease);
+    await expect(rollBack(site)).rejects.toThrow(Refusal);
     await expect(rollBack(site)).rejects.toThrow(`${site} cannot be written`);
     expect(await served()).toBe('2');
     expect(await readFile(join(site, 'previous', 'index.html'), 'utf8')).toBe('1');
@@ -310,7 +311,7 @@ describe('one release at a time', () => {
     const pid = holder.pid ?? 0;
     await writeFile(join(site, '.release.lock'), `${String(pid)}\n`);
     const refused = release(await fakeBuild('3'), site, { waitMs: 200 });
-    await expect(refused).rejects.toThrow(RefusedRelease);
+    await expect(refused).rejects.toThrow(Refusal);
     await expect(refused).rejects.toThrow(
       `another release is running (process ${String(pid)}): try again once it has ended`,
     );
@@ -451,7 +452,7 @@ describe('a full disk', () => {
     await writeFile(filler, Buffer.alloc(300 * 1024));
     await release(await build('1'), diskSite);
     const full = release(await build('2'), diskSite);
-    await expect(full).rejects.toThrow(RefusedRelease);
+    await expect(full).rejects.toThrow(Refusal);
     await expect(full).rejects.toThrow(
       /^the disk that holds \S+\/bmi is full: the build needs 40\d KB, and \d+ KB are free$/,
     );

@@ -21,10 +21,9 @@ import {
   symlink,
 } from 'node:fs/promises';
 import { dirname, join, parse, resolve } from 'node:path';
-import { holdingTheLock, RefusedRelease } from './site_lock.ts';
+import { holdingTheLock } from './site_lock.ts';
 import { notAWholeBuild } from '../building/whole_build.ts';
-
-export { RefusedRelease };
+import { Refusal } from '../command_line/refusal.ts';
 
 /** The release a link names, or undefined where there is no link. */
 async function target(link: string): Promise<string | undefined> {
@@ -34,7 +33,7 @@ async function target(link: string): Promise<string | undefined> {
     const { code } = error as NodeJS.ErrnoException;
     if (code === 'ENOENT') return undefined;
     if (code === 'EINVAL') {
-      throw new RefusedRelease(`${link} is no link to a release: move it out of the way first`);
+      throw new Refusal(`${link} is no link to a release: move it out of the way first`);
     }
     throw error;
   }
@@ -143,7 +142,7 @@ async function madeSite(site: string): Promise<string | undefined> {
     const { code } = error as NodeJS.ErrnoException;
     if (code === 'EEXIST') return undefined;
     if (code === 'ENOENT') {
-      throw new RefusedRelease(
+      throw new Refusal(
         `${dirname(site)} does not exist, so ${site} was not made: check the path, or make its parent first`,
       );
     }
@@ -159,15 +158,15 @@ const kb = (bytes: number) => `${String(Math.ceil(bytes / 1024))} KB`;
  * What went wrong with the site's folder, as the one line the user reads. A
  * full disk is told as such, with what the build needs beside what is free.
  */
-async function notWritable(site: string, error: unknown, build?: string): Promise<RefusedRelease> {
+async function notWritable(site: string, error: unknown, build?: string): Promise<Refusal> {
   const code = (error as NodeJS.ErrnoException).code ?? String(error);
   if (code === 'ENOSPC' && build !== undefined) {
     const [needed, disk] = await Promise.all([sizeOf(build), statfs(site)]);
-    return new RefusedRelease(
+    return new Refusal(
       `the disk that holds ${site} is full: the build needs ${kb(needed)}, and ${kb(disk.bavail * disk.bsize)} are free`,
     );
   }
-  return new RefusedRelease(`${site} cannot be written (${code}): give a folder you may write to`);
+  return new Refusal(`${site} cannot be written (${code}): give a folder you may write to`);
 }
 
 /**
@@ -222,7 +221,7 @@ export async function release(
 ): Promise<string[]> {
   const site = resolve(siteFolder);
   const notBuilt = await notAWholeBuild(resolve(build));
-  if (notBuilt !== undefined) throw new RefusedRelease(notBuilt);
+  if (notBuilt !== undefined) throw new Refusal(notBuilt);
   const releases = join(site, 'releases');
   const lines: string[] = [];
   const tell = say ?? ((line: string) => lines.push(line));
@@ -251,7 +250,7 @@ export async function release(
           await openToAll(`${folder}.partial`);
           await rename(`${folder}.partial`, folder);
           const closed = await closedToOthers(join(folder, 'index.html'));
-          if (closed !== undefined) throw new RefusedRelease(closed);
+          if (closed !== undefined) throw new Refusal(closed);
           await switchLink(join(site, 'current'), `releases/${name}`);
         } catch (error) {
           // A copy that current never named goes, so that it takes no room.
@@ -270,7 +269,7 @@ export async function release(
       waitMs,
     );
   } catch (error) {
-    if (error instanceof RefusedRelease) throw error;
+    if (error instanceof Refusal) throw error;
     throw await notWritable(site, error, resolve(build));
   }
 }
@@ -291,7 +290,7 @@ export async function rollBack(
       target(join(site, 'previous')),
     ]);
     if (now === undefined || before === undefined) {
-      throw new RefusedRelease(`${site} has no release before the current one to roll back to`);
+      throw new Refusal(`${site} has no release before the current one to roll back to`);
     }
     return { now, before };
   };
@@ -311,7 +310,7 @@ export async function rollBack(
       waitMs,
     );
   } catch (error) {
-    if (error instanceof RefusedRelease) throw error;
+    if (error instanceof Refusal) throw error;
     throw await notWritable(site, error);
   }
 }

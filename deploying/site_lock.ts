@@ -5,9 +5,7 @@
 import { link, mkdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-
-/** What the command refuses: its message is the one line the user reads. */
-export class RefusedRelease extends Error {}
+import { Refusal } from '../command_line/refusal.ts';
 
 /** Whether a process with the id runs, as far as this machine can tell. */
 function running(pid: number): boolean {
@@ -103,7 +101,7 @@ export async function holdingTheLock<T>(
       continue;
     }
     if (Date.now() >= giveUpAt) {
-      throw new RefusedRelease(
+      throw new Refusal(
         `another release is running (${processName(holder)}): try again once it has ended`,
       );
     }

@@ -1,7 +1,8 @@
 // Releases the build into a site's folder all at once, or rolls back to the
 // release before (deploying/release.ts). What it takes is its --help, below.
-import { RefusedFlag, readCommandFlags } from '../deploying/command_flags.ts';
-import { release, RefusedRelease, rollBack } from '../deploying/release.ts';
+import { readCommandFlags } from '../command_line/flags.ts';
+import { Refusal, refusingInOneLine } from '../command_line/refusal.ts';
+import { release, rollBack } from '../deploying/release.ts';
 
 const help = `Releases a build into a site's folder all at once, or rolls back to the release before.
 nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
@@ -20,7 +21,7 @@ Exit codes: 0 released or rolled back (or this help); 2 refused, with one line s
 why, and the site serving what it served.
 `;
 
-try {
+await refusingInOneLine('deploy', async () => {
   const { values, positionals } = readCommandFlags(
     'deploy',
     process.argv.slice(2),
@@ -32,16 +33,16 @@ try {
   } else {
     const [site, ...more] = positionals;
     if (site === undefined || more.length > 0) {
-      throw new RefusedRelease('give one site folder: npm run deploy -- /var/www/bmi');
+      throw new Refusal('give one site folder: npm run deploy -- /var/www/bmi');
     }
     // What `npm run deploy -- -- --help` hands over: a flag after the end of the flags.
     if (site.startsWith('-')) {
-      throw new RefusedRelease(
+      throw new Refusal(
         `${site} is no site folder: give a path such as /var/www/bmi (the flags: npm run deploy -- --help)`,
       );
     }
     if (values.rollback === true && values.build !== undefined) {
-      throw new RefusedRelease('--rollback takes no --build: it serves the release before again');
+      throw new Refusal('--rollback takes no --build: it serves the release before again');
     }
     const changing = {
       say: (line: string) => process.stdout.write(`${line}\n`),
@@ -52,8 +53,4 @@ try {
         : await release(values.build ?? 'dist', site, changing);
     process.stdout.write(lines.map((line) => `${line}\n`).join(''));
   }
-} catch (error) {
-  if (!(error instanceof RefusedRelease || error instanceof RefusedFlag)) throw error;
-  process.stderr.write(`deploy: ${error.message}\n`);
-  process.exitCode = 2;
-}
+});
