@@ -256,7 +256,7 @@ describe('refused', () => {
       await expect(deploy(site, '--build', build)).rejects.toMatchObject({
         code: 2,
         stdout: '',
-        stderr: `deploy: ${build} is built for ${base}, and ${site}/current is ${current}, built for ${servedBase}: phones that installed the app at ${servedBase} would lose it (docs/deploy.md, A new base). Build for ${servedBase}, or give --change-base where the site moves\n`,
+        stderr: `deploy: ${build} is built for ${base}, and ${site}/current is ${current}, built for ${servedBase}: phones that installed the app at ${servedBase} would lose it (docs/deploy.md, A new base). Build for it (npm run build -- --base ${servedBase}), or give --change-base where the site moves\n`,
       });
       expect(await readlink(join(site, 'current'))).toBe(current);
       expect(await readdir(join(site, 'releases'))).toHaveLength(1);

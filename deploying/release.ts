@@ -261,20 +261,20 @@ const baseName = (base: string | undefined) => base ?? 'no folder (its manifest 
 /**
  * Whether going from the release served to another changes the folder the
  * app is served at (its manifest's scope): the line that refuses it, unless
- * the change is meant, and the line that says it was made.
+ * the change is meant, and the line that says it was made. remedy: what
+ * else the user may do than mean it.
  */
 async function baseChange(
   site: string,
   served: string,
   next: { name: string; base: string | undefined },
-  meant: boolean,
+  { meant, remedy }: { meant: boolean; remedy: (base: string) => string },
 ): Promise<string | undefined> {
   const before = await builtBase(join(site, served));
   if (before === next.base) return undefined;
-  const change = `${next.name} is built for ${baseName(next.base)}, and ${join(site, 'current')} is ${served}, built for ${baseName(before)}`;
   if (!meant) {
     throw new Refusal(
-      `${change}: phones that installed the app at ${baseName(before)} would lose it (docs/deploy.md, A new base). Build for ${baseName(before)}, or give --change-base where the site moves`,
+      `${next.name} is built for ${baseName(next.base)}, and ${join(site, 'current')} is ${served}, built for ${baseName(before)}: phones that installed the app at ${baseName(before)} would lose it (docs/deploy.md, A new base). ${before === undefined ? '' : `${remedy(before)}, or `}give --change-base where the site moves`,
     );
   }
   return `The app moves from ${baseName(before)} to ${baseName(next.base)}: phones that installed it at ${baseName(before)} keep the old version there (docs/deploy.md, A new base).`;
@@ -331,7 +331,15 @@ export async function release(
     const moved =
       before === undefined
         ? undefined
-        : await baseChange(site, before, { name: resolve(build), base }, changeBase);
+        : await baseChange(
+            site,
+            before,
+            { name: resolve(build), base },
+            {
+              meant: changeBase,
+              remedy: (served) => `Build for it (npm run build -- --base ${served})`,
+            },
+          );
     const left = await removeUnused(releases, [before, previous], undefined);
     if (left.length > 0) {
       lines.push(`Removed what a release that did not finish left: ${left.join(', ')}.`);
@@ -427,7 +435,10 @@ export async function rollBack(
       async () => {
         const { now, before } = await links();
         const next = { name: before, base: await builtBase(join(site, before)) };
-        const moved = await baseChange(site, now, next, changeBase);
+        const moved = await baseChange(site, now, next, {
+          meant: changeBase,
+          remedy: () => 'Release a build for it',
+        });
         await switchLink(join(site, 'current'), before);
         await switchLink(join(site, 'previous'), now);
         return [
