@@ -562,7 +562,11 @@ describe('a full disk', () => {
       .then(() => true)
       .catch((error: unknown) => {
         const why = `cannot mount a small tmpfs here (${String(error).split('\n')[0] ?? ''})`;
-        if (process.env.CI) throw new Error(`CI runs every test, and the full disk's ${why}`);
+        // The project's CI runs as root, and runs every test; GitHub Pages'
+        // runner, which runs the unit tests before it publishes, does not.
+        if (process.env.CI && process.getuid?.() === 0) {
+          throw new Error(`CI runs every test, and the full disk's ${why}`);
+        }
         process.stdout.write(`Skipped the full disk's tests: ${why}\n`);
         return false;
       });
