@@ -178,6 +178,15 @@ describe('refused', () => {
       '/etc/hostname/bmi cannot be written (ENOTDIR)',
     ],
     [
+      'a site that is a file',
+      async () => {
+        const file = join(await openFolder('file-'), 'bmi');
+        await writeFile(file, '');
+        return release(await fakeBuild('1'), file);
+      },
+      '/bmi cannot be written (ENOTDIR)',
+    ],
+    [
       'a rollback with nothing before',
       async () => rollBack(site),
       'has no release before the current one',

@@ -120,8 +120,10 @@ function foldersDownTo(folder: string): string[] {
 async function closedFolder(folder: string): Promise<{ folder: string; mode: number } | undefined> {
   const ways = new Set([...foldersDownTo(folder), ...foldersDownTo(await realpath(folder))]);
   for (const way of ways) {
-    const { mode } = await stat(way);
-    if ((mode & 0o001) === 0) return { folder: way, mode: mode & 0o777 };
+    const found = await stat(way);
+    // A file where a folder should be: writing there fails, and says so.
+    if (!found.isDirectory()) return undefined;
+    if ((found.mode & 0o001) === 0) return { folder: way, mode: found.mode & 0o777 };
   }
   return undefined;
 }
