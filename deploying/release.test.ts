@@ -70,7 +70,9 @@ const readAsNobody = async (file: string): Promise<string> =>
 const deploy = (...args: string[]) =>
   promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
 
-describe('a release', () => {
+// Several tests start the command as a process of its own (tsx compiles it
+// first), which takes seconds on a loaded machine: 5 s timed out there.
+describe('a release', { timeout: 20_000 }, () => {
   test('switches current to a copy of the build, keeps the one before, and removes older ones', async () => {
     const [one, two, three] = await Promise.all(['1', '2', '3'].map((v) => fakeBuild(v)));
     expect(await release(one ?? '', site)).toEqual([
@@ -165,7 +167,7 @@ describe('a release', () => {
   });
 });
 
-describe('refused', () => {
+describe('refused', { timeout: 20_000 }, () => {
   test.each([
     [
       'a folder that is no whole build',
