@@ -122,10 +122,15 @@ export default defineConfig(
   ...room('vite-plugins', ['building/', 'src/']),
   ...room('building', []),
   ...room('serving', ['building/']),
-  ...room('deploying', ['building/', 'serving/']),
+  ...room('command_line', []),
+  ...room('deploying', ['building/', 'serving/', 'command_line/']),
   ...room('testing', [], { drivesBrowsers: true }),
-  ...room('scripts', ['building/', 'serving/', 'deploying/', 'testing/'], { drivesBrowsers: true }),
-  ...room('bench', ['building/', 'serving/', 'testing/'], { drivesBrowsers: true }),
+  ...room('scripts', ['building/', 'serving/', 'deploying/', 'command_line/', 'testing/'], {
+    drivesBrowsers: true,
+  }),
+  ...room('bench', ['building/', 'serving/', 'command_line/', 'testing/'], {
+    drivesBrowsers: true,
+  }),
   ...room('e2e', ['src/', 'building/', 'serving/', 'deploying/', 'testing/'], {
     drivesBrowsers: true,
   }),

@@ -3,7 +3,7 @@
 // write cut short, leaves the file nginx reads as it was.
 import { chmod, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { RefusedFlag } from './command_flags.ts';
+import { Refusal as RefusedFlag } from '../command_line/refusal.ts';
 
 /** Puts the text in the file, with the file's mode where it is already there. */
 export async function replaceFile(file: string, text: string): Promise<void> {

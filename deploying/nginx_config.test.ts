@@ -280,7 +280,7 @@ describe('refused flags', () => {
     [['--server-name=-bmi.example.org'], 'is not a hostname'],
     [
       ['--server-name', '-bmi.example.org'],
-      /^Option '--server-name' argument is ambiguous: npm run nginx-config -- --help$/,
+      /^--server-name needs a value after it: npm run nginx-config -- --help$/,
     ],
     [['--server-name', 'bmi.example.org', '--https-port', '0'], '--https-port 0 is not a port'],
     [
@@ -304,8 +304,8 @@ describe('refused flags', () => {
     ],
     [['--server-name', 'bmi.example.org', '--http2', 'yes'], '--http2 yes is no form'],
     [['--color'], /^--color is no flag of nginx-config: npm run nginx-config -- --help$/],
-    [['--root'], /^Option '--root <value>' argument missing: npm run nginx-config -- --help$/],
-    [['--port'], /^Option '--port <value>' argument missing: npm run nginx-config -- --help$/],
+    [['--root'], /^--root needs a value after it: npm run nginx-config -- --help$/],
+    [['--port'], /^--port needs a value after it: npm run nginx-config -- --help$/],
     [['8080'], /^8080 is no flag of nginx-config, and it takes no other words: npm run/],
     // No plain port is guessed (nor a root: 'no --root', below).
     [['--no-brotli'], 'give --server-name NAME for HTTPS, or --port N for a plain server'],

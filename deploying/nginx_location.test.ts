@@ -115,10 +115,7 @@ describe('the location printed for a folder of a site', () => {
     [['--location', '/bmi/', '--certificate-key', 'key.pem'], wholeSite('--certificate-key')],
     [['--location', '/bmi/', '--acme-root', '/srv/acme'], wholeSite('--acme-root')],
     [['--location', '/bmi/', '--http2', 'on'], wholeSite('--http2')],
-    [
-      ['--location'],
-      "Option '--location <value>' argument missing: npm run nginx-config -- --help",
-    ],
+    [['--location'], '--location needs a value after it: npm run nginx-config -- --help'],
     [['--location', '/bmi/', '--location', '/app/'], '--location is given twice: give it once'],
   ])('%j is refused in one line', (args, message) => {
     const flags = ['--root', '/srv/bmi/current', ...args];

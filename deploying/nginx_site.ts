@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { exists, notAWholeBuild } from '../building/whole_build.ts';
 import { baseProblem, builtBase } from '../building/app_base.ts';
-import { readCommandFlags, RefusedFlag } from './command_flags.ts';
+import { readCommandFlags } from '../command_line/flags.ts';
+import { Refusal as RefusedFlag } from '../command_line/refusal.ts';
 
 export { RefusedFlag };
 
