@@ -16,9 +16,13 @@ export default defineConfig(
     },
   },
   {
-    // Code that runs in Node: everything outside src/.
-    ignores: ['src/**'],
+    // Code that runs in Node: everything outside src/ and service_worker/.
+    ignores: ['src/**', 'service_worker/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['service_worker/**'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     // Code that runs in the page, and the Node modules that send functions into one.
