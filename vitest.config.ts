@@ -11,6 +11,8 @@ export default mergeConfig(
       include: [
         'src/**/*.test.{ts,tsx}',
         '{building,serving,deploying,testing,scripts,bench,vite-plugins}/**/*.test.ts',
+        // The lint rules' own test.
+        'eslint.config.test.ts',
       ],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],

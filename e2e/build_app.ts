@@ -16,7 +16,7 @@ import { promisify } from 'node:util';
  */
 export type Change = { file: string } & ({ from: string; to: string } | { append: string });
 
-/** The environment variable that hands the change to changed_app.config.ts. */
+/** The environment variable that hands the change to vite.changed.config.ts. */
 export const changeVariable = 'E2E_APP_CHANGE';
 
 /** The module's code with the change made, or undefined where it is another module. */
@@ -38,7 +38,7 @@ export async function buildApp({
     'node',
     [
       ...['node_modules/vite/bin/vite.js', 'build', '--base', base, '--outDir', outDir],
-      ...(change === undefined ? [] : ['--config', 'e2e/changed_app.config.ts']),
+      ...(change === undefined ? [] : ['--config', 'vite.changed.config.ts']),
       ...['--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
     ],
     {
