@@ -71,9 +71,13 @@ export default defineConfig(
     },
   },
   {
-    // Code that runs in Node: everything outside src/.
-    ignores: ['src/**'],
+    // Code that runs in Node: everything outside src/ and service_worker/.
+    ignores: ['src/**', 'service_worker/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['service_worker/**'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     // Code that runs in the page, and the Node modules that send functions into one.
@@ -121,6 +125,7 @@ export default defineConfig(
   ...room('src', [], { tests: ['testing/', 'index.html'], ignores: ['src/core/**'] }),
   ...room('vite-plugins', ['building/', 'src/']),
   ...room('building', []),
+  ...room('service_worker', []),
   ...room('serving', ['building/']),
   ...room('command_line', []),
   ...room('deploying', ['building/', 'serving/', 'command_line/']),

@@ -1,15 +1,16 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './vite-plugins/content_security_policy.ts';
 import { inlinePage } from './vite-plugins/inline_page.ts';
-import { notFoundPage } from './vite-plugins/not_found_page.ts';
+import { pageFromApp } from './vite-plugins/page_from_app.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { themeColor } from './vite-plugins/theme_color.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
+import { notFoundPage, offlinePage } from './building/message_pages.ts';
 import { appBase, manifestAtBase } from './vite-plugins/app_base.ts';
 
 // The app's name and description as its page gives them, for the install
@@ -23,6 +24,9 @@ if (name === undefined || description === undefined || pink === undefined) {
   throw new Error('index.html lacks its title or meta description, or src/app.css its --primary');
 }
 
+/** The app's build's log level, for the worker's build, which Vite runs apart. */
+let workerLogLevel: LogLevel | undefined;
+
 export default defineConfig({
   build: {
     target: [`es${String(floorEcmaVersion)}`, ...browserFloor],
@@ -35,13 +39,23 @@ export default defineConfig({
     themeColor(pink),
     prerender('/src/prerender.tsx'),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A worker of our own, service_worker/sw.ts: Workbox's generated one
+      // answers /index and /404 from the precache (cleanURLs), which it has
+      // no option to turn off.
+      strategies: 'injectManifest',
+      srcDir: 'service_worker',
+      filename: 'sw.ts',
       // src/register_service_worker.ts registers it from the app's own bundle.
       injectRegister: false,
-      // id, start_url and scope below stand for the base, which this sets them to.
       integration: {
+        // id, start_url and scope below stand for the base, which this sets them to.
         configureOptions(config, options) {
           manifestAtBase(config, options);
+          workerLogLevel = config.logLevel;
+        },
+        // The worker's own build says as much as the app's.
+        configureCustomSWViteBuild(workerBuild) {
+          workerBuild.logLevel = workerLogLevel;
         },
       },
       manifest: {
@@ -72,49 +86,24 @@ export default defineConfig({
       },
       // The icons are matched here, so the plugin must not list the manifest's again.
       includeManifestIcons: false,
-      workbox: {
+      injectManifest: {
+        // A classic script, as the page registers it.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png}'],
         // No visit needs the screenshots: only the install sheet does, and it
         // fetches them. The .br and .gz are the same files, for the host to
-        // send.
-        globIgnores: ['screenshots/**', '**/*.{br,gz}'],
-        // The app's own addresses, its folder and index.html, whatever the
-        // query, get the app from the precache, online and offline: names
-        // resolve against the worker's own folder, whatever the base.
-        ignoreURLParametersMatching: [/./],
-        // Any other navigation goes to the network, so that online the host
-        // answers it as it would without the worker: its 404 page with
-        // status 404, or another app in a folder below this one, which must
-        // be able to install. Only where the network fails does the kept 404
-        // page answer. The plugin's own default would answer every
-        // navigation with the app.
-        navigateFallback: null,
-        runtimeCaching: [
-          {
-            urlPattern: ({ request }) => request.mode === 'navigate',
-            handler: 'NetworkOnly',
-            options: { precacheFallback: { fallbackURL: '404.html' } },
-          },
-        ],
-        // A new version takes over the open pages as soon as it is installed,
-        // rather than waiting until every window of the app has closed. Safe
-        // because the page is self-contained: its script and styles are inside
-        // index.html, so an open page never asks for a file of its version.
-        skipWaiting: true,
-        clientsClaim: true,
-        // Workbox's clean-up deletes every precache whose name holds its own
-        // scope, so a worker at / would delete the precache of an app at
-        // /bmi/ on the same origin. It is for the precaches of Workbox before
-        // version 5, which this app never had; a new version still replaces
-        // the old one's files, in the same precache, once it is installed.
-        cleanupOutdatedCaches: false,
+        // send. The 404 page is the host's to send: the worker never answers
+        // with it (service_worker/sw.ts).
+        globIgnores: ['screenshots/**', '**/*.{br,gz}', '404.html'],
       },
     }),
     inlinePage(),
     // Last: it hashes the inline scripts of the final page.
     contentSecurityPolicy(),
-    // From the final page, once written.
-    notFoundPage(),
+    // From the final page, once written; before the worker is made, which
+    // keeps the offline page.
+    pageFromApp('404.html', notFoundPage),
+    pageFromApp('offline.html', offlinePage),
     // Once every file is written.
     precompress(),
   ],

@@ -113,13 +113,13 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 };
 
 const revalidate = 'no-cache';
-const immutable = 'public, max-age=31536000, immutable';
 
 /**
  * dist/_headers: the same for every build. The security headers on every
- * path; for each of the build's files its policy and how long it may be
- * kept. Files whose names carry their content's hash never change; the rest
- * are checked again on every use, so a new version is seen at once. No path
+ * path; for each of the build's files its policy, and that it is checked
+ * again on every use, so that a new version is seen at once (no file's name
+ * carries a hash of its content: the page holds its script and styles, and
+ * the worker holds the parts of Workbox it uses). No path
  * matches two rules that name the same header: hosts differ in what they do
  * with one named twice (Cloudflare Pages joins the values, which would put
  * the page under the worker's policy).
@@ -132,8 +132,9 @@ export function headersFile(): string {
     // The page holds its script and styles.
     ['/', page],
     ['/index.html', page],
-    // Workbox's runtime is the one file whose name carries its content's hash.
-    ['/workbox-*', { ...other, 'Cache-Control': immutable }],
+    // The offline page, which the worker keeps: its own meta policy allows its
+    // styles, and the page's header adds what only a header can say.
+    ['/offline.html', page],
     ...['/sw.js', '/manifest.webmanifest', '/icon*', '/apple-touch-icon.png', '/screenshots/*'].map(
       (path): [string, Record<string, string>] => [path, { ...other, 'Cache-Control': revalidate }],
     ),

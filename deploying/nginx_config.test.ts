@@ -75,7 +75,7 @@ describe('the printed HTTPS configuration', () => {
     expect(config.match(/add_header Content-Security-Policy /g)).toHaveLength(1);
     expect(config).toContain(`~^/$ "${headerPolicies.page}";`);
     expect(config).toContain(`~^/sw\\.js$ "${headerPolicies.other}";`);
-    expect(config).toContain('~^/workbox-.*$ "public, max-age=31536000, immutable";');
+    expect(config).toContain('~^/offline\\.html$ "no-cache";');
     expect(config).toContain('~^/sw\\.js$ "no-cache";');
     // No location adds a header: it would drop every one of the server's.
     for (const location of config.match(/location [^{]*\{[^}]*\}/g) ?? []) {

@@ -65,7 +65,6 @@ describe('the location printed for a folder of a site', () => {
       '^/bmi/_headers$|\\.(?:br|gz)$',
       '^/bmi/screenshots/.*$',
       '^/bmi/icon.*$',
-      '^/bmi/workbox-.*$',
     ]);
   });
 

@@ -47,6 +47,22 @@ test.describe('accessible', () => {
     await context.close();
   });
 
+  // The offline page is opened by its own name here: the worker sends it for
+  // any address offline, with the same markup.
+  for (const path of ['/no-such-page', '/offline.html']) {
+    test(`axe finds nothing on the page of one message at ${path}`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({ baseURL });
+      const page = await context.newPage();
+      await page.goto(path);
+      await expect(page.getByRole('link', { name: 'Hesaplamaya dön' })).toBeVisible();
+      await expectAccessible(page);
+      await context.close();
+    });
+  }
+
   test('the app bar is the banner and the list is the main landmark', async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole('banner')).toHaveText('Vücut Kitle Endeksi Hesaplama');

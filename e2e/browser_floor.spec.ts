@@ -9,8 +9,6 @@ const page = () => readFile('dist/index.html', 'utf8');
 test.describe('the oldest browsers the app runs in', () => {
   test(`every script parses as ECMAScript ${String(floorEcmaVersion)}`, async () => {
     const html = await page();
-    const sw = await readFile('dist/sw.js', 'utf8');
-    const workbox = /workbox-[0-9a-f]+/.exec(sw)?.[0] ?? 'no-workbox-named';
     const scripts = [
       ...[...html.matchAll(/<script( type="module")?>([\s\S]*?)<\/script>/g)].map(
         ([, module, code]) => ({
@@ -19,8 +17,8 @@ test.describe('the oldest browsers the app runs in', () => {
           module: module !== undefined,
         }),
       ),
-      { name: 'sw.js', code: sw, module: false },
-      { name: workbox, code: await readFile(`dist/${workbox}.js`, 'utf8'), module: false },
+      // The worker, with the parts of Workbox it uses inside it.
+      { name: 'sw.js', code: await readFile('dist/sw.js', 'utf8'), module: false },
     ];
     expect(scripts.filter(({ module }) => module)).toHaveLength(1);
     for (const { name, code, module } of scripts) {

@@ -5,7 +5,6 @@
 // writes dist/_headers: a policy weakened there turns every suite red.
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { expect } from '@playwright/test';
 
 /** The page's policy header: its meta policy's hashless directives, and frame-ancestors. */
@@ -17,7 +16,7 @@ export const otherPolicy =
   "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
 
 /**
- * The 404 page's own meta policy: no script, its one inline stylesheet by its
+ * The 404 page's own meta policy, and the offline page's: no script, its one inline stylesheet by its
  * hash (sha256, base64, as the test takes it from the page), the empty icon,
  * nothing else.
  */
@@ -50,7 +49,6 @@ export const everyAnswer: Readonly<Record<string, string>> = {
 };
 
 const revalidate = 'no-cache';
-const immutable = 'public, max-age=31536000, immutable';
 
 interface Answer {
   status: number;
@@ -63,32 +61,34 @@ interface Answer {
  * Cache-Control (undefined where _headers names none, and the host sends its
  * own); the last two are no files.
  */
-async function hostTable(): Promise<
-  [path: string, status: number, type: RegExp, policy: string, caching: string | undefined][]
-> {
-  const workbox = /workbox-[0-9a-f]+/.exec(await readFile('dist/sw.js', 'utf8'))?.[0];
-  return [
-    ['/', 200, /^text\/html/, pagePolicy, revalidate],
-    ['/index.html', 200, /^text\/html/, pagePolicy, revalidate],
-    ['/sw.js', 200, /javascript/, otherPolicy, revalidate],
-    // The one file whose name carries its content's hash.
-    [`/${workbox ?? 'no-workbox-named'}.js`, 200, /javascript/, otherPolicy, immutable],
-    ['/manifest.webmanifest', 200, /^application\/manifest\+json/, otherPolicy, revalidate],
-    ['/icon.svg', 200, /^image\/svg\+xml/, otherPolicy, revalidate],
-    ['/icon-192.png', 200, /^image\/png/, otherPolicy, revalidate],
-    ['/apple-touch-icon.png', 200, /^image\/png/, otherPolicy, revalidate],
-    ['/screenshots/result.png', 200, /^image\/png/, otherPolicy, revalidate],
-    ['/robots.txt', 200, /^text\/plain/, otherPolicy, undefined],
-    // The 404 page: its header policy may be missing, its caching no-store;
-    // its own policy is the meta one that it holds (notFoundPolicy).
-    ['/no-such-file', 404, /^text\/html/, otherPolicy, revalidate],
-    ['/icon-none.png', 404, /^text\/html/, otherPolicy, revalidate],
-  ];
-}
+const hostTable: readonly [
+  path: string,
+  status: number,
+  type: RegExp,
+  policy: string,
+  caching: string | undefined,
+][] = [
+  ['/', 200, /^text\/html/, pagePolicy, revalidate],
+  ['/index.html', 200, /^text\/html/, pagePolicy, revalidate],
+  // The offline page, which the worker keeps: under its own meta policy
+  // (notFoundPolicy's) as well as the page's header.
+  ['/offline.html', 200, /^text\/html/, pagePolicy, revalidate],
+  ['/sw.js', 200, /javascript/, otherPolicy, revalidate],
+  ['/manifest.webmanifest', 200, /^application\/manifest\+json/, otherPolicy, revalidate],
+  ['/icon.svg', 200, /^image\/svg\+xml/, otherPolicy, revalidate],
+  ['/icon-192.png', 200, /^image\/png/, otherPolicy, revalidate],
+  ['/apple-touch-icon.png', 200, /^image\/png/, otherPolicy, revalidate],
+  ['/screenshots/result.png', 200, /^image\/png/, otherPolicy, revalidate],
+  ['/robots.txt', 200, /^text\/plain/, otherPolicy, undefined],
+  // The 404 page: its header policy may be missing, its caching no-store;
+  // its own policy is the meta one that it holds (notFoundPolicy).
+  ['/no-such-file', 404, /^text\/html/, otherPolicy, revalidate],
+  ['/icon-none.png', 404, /^text\/html/, otherPolicy, revalidate],
+];
 
 /** Each kind of file by one path, with its status and type; the last two are no files. */
-export async function hostPaths(): Promise<[path: string, status: number, type: RegExp][]> {
-  return (await hostTable()).map(([path, status, type]) => [path, status, type]);
+export function hostPaths(): [path: string, status: number, type: RegExp][] {
+  return hostTable.map(([path, status, type]) => [path, status, type]);
 }
 
 /**
@@ -99,7 +99,7 @@ export async function hostPaths(): Promise<[path: string, status: number, type: 
  * own, each with its value, and `ownCaching` the Cache-Control it sends where
  * _headers names none; the caller gives a reason for each.
  */
-export async function expectHostAnswer(
+export function expectHostAnswer(
   path: string,
   [status, type]: [number, RegExp],
   answer: Answer,
@@ -107,12 +107,14 @@ export async function expectHostAnswer(
     added = {},
     ownCaching,
   }: { added?: Readonly<Record<string, string>>; ownCaching?: string } = {},
-): Promise<void> {
-  const row = (await hostTable()).find(([kind]) => kind === path);
+): void {
+  const row = hostTable.find(([kind]) => kind === path);
   expect(row, `${path} is in the table`).toBeDefined();
   const [, , , expectedPolicy, expectedCaching] = row ?? [];
   expect(answer.status, path).toBe(status);
   expect(answer.headers['content-type'], path).toMatch(type);
+  // The offline page's own policy travels inside it, as the 404 page's does.
+  if (path === '/offline.html') expectNotFoundPolicy(answer.body.toString(), path);
   for (const [name, value] of Object.entries({ ...everyAnswer, ...added })) {
     expect(answer.headers[name.toLowerCase()], `${path} ${name}`).toBe(value);
   }

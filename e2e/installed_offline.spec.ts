@@ -120,13 +120,16 @@ test.describe('installed and offline', () => {
     test.setTimeout(60_000);
     const builds = {
       built: 'dist',
-      renamed: await buildSecondVersion((code, id) =>
-        id.endsWith('/src/core/globals.ts') ? code.replace("'Normal'", "'Normal kilo'") : undefined,
-      ),
+      renamed: await buildSecondVersion({
+        file: '/src/core/globals.ts',
+        from: "'Normal'",
+        to: "'Normal kilo'",
+      }),
       // Code that runs, and draws nothing: it only changes the script, and its hash.
-      undrawn: await buildSecondVersion((code, id) =>
-        id.endsWith('/src/main.tsx') ? `${code}\nconsole.debug('undrawn');\n` : undefined,
-      ),
+      undrawn: await buildSecondVersion({
+        file: '/src/main.tsx',
+        append: "\nconsole.debug('undrawn');\n",
+      }),
     };
     const hashes: Record<string, (string | undefined)[]> = {};
     for (const [name, root] of Object.entries(builds)) {

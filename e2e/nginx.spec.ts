@@ -64,8 +64,8 @@ test.describe('through the HTTPS configuration that the project prints, in nginx
   test('every kind of file has every header of the policy, its type and its caching; unknown paths are the 404 page with the headers too, and no policy but their own', async ({
     nginx,
   }) => {
-    for (const [path, ...expected] of await hostPaths()) {
-      await expectHostAnswer(path, expected, await nginx.https(path));
+    for (const [path, ...expected] of hostPaths()) {
+      expectHostAnswer(path, expected, await nginx.https(path));
     }
     const { headers } = await nginx.https('/');
     expect(headers['strict-transport-security']).toBe('max-age=63072000');

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readdir } from 'node:fs/promises';
+import { chmod, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
@@ -47,8 +47,8 @@ test.describe('through the location that the project prints for /bmi/, in a site
     nginx,
   }) => {
     // Each by its path in the build, which _headers names, asked for under /bmi/.
-    for (const [path, ...expected] of await hostPaths()) {
-      await expectHostAnswer(path, expected, await nginx.https(`/bmi${path}`));
+    for (const [path, ...expected] of hostPaths()) {
+      expectHostAnswer(path, expected, await nginx.https(`/bmi${path}`));
     }
     const notFound = await nginx.https('/bmi/no-such-file');
     expect(notFound.body.toString()).toContain('href="/bmi/"');
@@ -61,11 +61,6 @@ test.describe('through the location that the project prints for /bmi/, in a site
   test("the build's _headers and its compressed copies, asked for by name under /bmi/, are as absent as any path that is no file", async ({
     nginx,
   }) => {
-    // Workbox's runtime and the icons have locations of their own for their caching.
-    const workbox = (await readdir(await (build ?? buildFor(subFolder)))).find((file) =>
-      /^workbox-.*\.js\.gz$/.test(file),
-    );
-    expect(workbox).toBeDefined();
     for (const encoding of ['identity', 'br', 'gzip']) {
       const accept = { 'accept-encoding': encoding };
       const absent = sentAnswer(await nginx.https('/bmi/no-such-file', accept));
@@ -76,8 +71,8 @@ test.describe('through the location that the project prints for /bmi/, in a site
         '/bmi/index.html.gz',
         '/bmi/sw.js.gz',
         '/bmi/404.html.br',
+        // The icons have a location of their own for their caching.
         '/bmi/icon.svg.br',
-        `/bmi/${workbox ?? ''}`,
       ]) {
         expect(sentAnswer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
       }

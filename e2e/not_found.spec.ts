@@ -9,14 +9,22 @@ import { expectNotFoundPolicy } from './host_expectations.ts';
 
 const pink = 'rgb(233, 30, 99)';
 
-/** What a page shows: the 404 page's heading, the app's button, or another app's heading. */
-async function shown(page: Page): Promise<'404' | 'app' | 'other'> {
-  const notFound = page.getByRole('heading', { name: 'Sayfa bulunamadı' });
-  const app = homeScreen(page).button;
-  const other = page.getByRole('heading', { name: 'Başka bir uygulama' });
-  await expect(notFound.or(app).or(other)).toBeVisible();
-  if (await notFound.isVisible()) return '404';
-  return (await app.isVisible()) ? 'app' : 'other';
+/**
+ * What a page shows: the 404 page's heading, the offline page's, the app's
+ * button, another app's heading, or robots.txt's text.
+ */
+async function shown(page: Page): Promise<'404' | 'offline' | 'app' | 'other' | 'robots.txt'> {
+  const seen = {
+    '404': page.getByRole('heading', { name: 'Sayfa bulunamadı' }),
+    offline: page.getByRole('heading', { name: 'Çevrimdışısınız' }),
+    app: homeScreen(page).button,
+    other: page.getByRole('heading', { name: 'Başka bir uygulama' }),
+    'robots.txt': page.getByText('User-agent: *'),
+  } as const;
+  const kinds = Object.keys(seen) as (keyof typeof seen)[];
+  await expect(kinds.map((kind) => seen[kind]).reduce((any, one) => any.or(one))).toBeVisible();
+  for (const kind of kinds) if (await seen[kind].isVisible()) return kind;
+  throw new Error(`${page.url()} shows none of ${kinds.join(', ')}`);
 }
 
 test.describe('an address that is no page of the app', () => {
@@ -67,7 +75,7 @@ test.describe('an address that is no page of the app', () => {
     expectNotFoundPolicy(html);
   });
 
-  test("gets the host's own answer online, before and after the worker has the app, and offline the kept 404 page; the app's own addresses get the app from the worker", async ({
+  test("gets the host's own answer online, before and after the worker has the app, /index and /404 included, and offline the offline page with 503; the app's own addresses get the app from the worker", async ({
     browser,
   }) => {
     // The build with another app in a folder below it, as two apps on one
@@ -93,11 +101,25 @@ test.describe('an address that is no page of the app', () => {
         for (const path of paths) seen.push(await visit(path));
         return seen;
       };
-      const unknown = ['/no-such-page', '/hesap/deeper', '/index.htm', '/icon.svg/x'];
+      // /index and /404 are no files: a worker that tried index.html and
+      // 404.html for them (Workbox's cleanURLs) would answer with 200.
+      const unknown = [
+        '/no-such-page',
+        '/hesap/deeper',
+        '/index.htm',
+        '/icon.svg/x',
+        '/index',
+        '/404',
+      ];
       const own = ['/', '/index.html', '/?from=homescreen', '/index.html?a=1&b=2'];
+      // Files that the host serves and the worker does not keep.
+      const notKept = [
+        ['/other-app/', 200, 'other'],
+        ['/robots.txt', 200, 'robots.txt'],
+      ] as const;
       const online = [
         ...unknown.map((path) => [path, 404, '404']),
-        ['/other-app/', 200, 'other'],
+        ...notKept,
         ...own.map((path) => [path, 200, 'app']),
       ];
       const paths = online.map(([path]) => String(path));
@@ -108,19 +130,79 @@ test.describe('an address that is no page of the app', () => {
       asked.length = 0;
       expect(await visitAll(paths), 'online, with the worker').toEqual(online);
       // Each unknown address went to the host; the app came from the worker.
-      expect(asked).toEqual(expect.arrayContaining([...unknown, '/other-app/']));
+      expect(asked).toEqual(expect.arrayContaining([...unknown, ...notKept.map(([path]) => path)]));
       expect(asked.filter((path) => path === '/' || path === '/index.html')).toEqual([]);
 
       await server.close();
       await context.setOffline(true);
+      // The host cannot say whether the others exist: the offline page,
+      // Service Unavailable.
       expect(await visitAll(paths), 'offline').toEqual([
-        ...[...unknown, '/other-app/'].map((path) => [path, 200, '404']),
+        ...[...unknown, ...notKept.map(([path]) => path)].map((path) => [path, 503, 'offline']),
         ...own.map((path) => [path, 200, 'app']),
       ]);
       // The app offline still calculates.
       await page.goto('/');
       await homeScreen(page).press('180', '80');
       await expect(homeScreen(page).lines).toHaveCount(6);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+test.describe('offline, an address that the worker does not keep', () => {
+  test("gets the offline page in the app's look with status 503, and its way back opens the app from the worker", async ({
+    browser,
+  }) => {
+    const server = await serveDist();
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 360, height: 640 },
+    });
+    const page = await context.newPage();
+    try {
+      await openApp(page);
+      await untilServiceWorkerControls(page);
+      await server.close();
+      await context.setOffline(true);
+      const answer = await page.goto('/robots.txt');
+      expect([answer?.status(), answer?.statusText(), answer?.fromServiceWorker()]).toEqual([
+        503,
+        'Service Unavailable',
+        true,
+      ]);
+      await expect(page).toHaveTitle('Çevrimdışısınız');
+      const bar = page.getByRole('banner');
+      await expect(bar.getByRole('heading', { level: 1 })).toHaveText(
+        'Vücut Kitle Endeksi Hesaplama',
+      );
+      await expect(bar).toHaveCSS('background-color', pink);
+      await expect(page.getByRole('heading', { name: 'Çevrimdışısınız', level: 2 })).toBeVisible();
+      await expect(page.getByRole('main').getByRole('paragraph')).toHaveText(
+        'Bu sayfa çevrimdışıyken açılamıyor.',
+      );
+      const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
+      await expect(back).toHaveAttribute('href', '/');
+      await expect(back).toHaveCSS('background-color', pink);
+      await expect(back).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(back).toHaveCSS('font-family', /^Roboto,/);
+      expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      await page.screenshot({ path: 'test-results/offline-360x640.png' });
+      // A small phone at 200% zoom, with the reader's text at 32 px.
+      await page.setViewportSize({ width: 180, height: 320 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await page.screenshot({ path: 'test-results/offline-180x320-32px.png', fullPage: true });
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await page.setViewportSize({ width: 360, height: 640 });
+
+      await back.click();
+      await expect(page).toHaveURL('/');
+      const screen = homeScreen(page);
+      await screen.press('180', '80');
+      await expect(screen.lines).toHaveCount(6);
     } finally {
       await context.close();
       await server.close();

@@ -61,24 +61,30 @@ test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", ()
   test('every kind of file gets the headers that nginx sends, and an unknown path the 404 page', async ({
     pages,
   }) => {
-    for (const [path, ...expected] of await hostPaths()) {
-      // Sent on to / by Pages' own rule: the test below.
-      if (path === '/index.html') continue;
+    for (const [path, ...expected] of hostPaths()) {
+      // Sent on by Pages' own rule for clean URLs: the test below.
+      if (path === '/index.html' || path === '/offline.html') continue;
       const answer = await rawGet(`${pages.origin}${path}`);
-      await expectHostAnswer(path, expected, answer, ofPages);
+      expectHostAnswer(path, expected, answer, ofPages);
       // One policy, never the page's and the worker's joined into one.
       expect(String(answer.headers['content-security-policy']), path).not.toMatch(/,/);
     }
   });
 
-  test('/index.html is sent on to /, as Pages does with every .html, and / is the page', async ({
+  test('/index.html is sent on to /, and /offline.html to /offline, as Pages does with every .html, and / is the page', async ({
     pages,
   }) => {
     const moved = await rawGet(`${pages.origin}/index.html`);
     // Pages' own rule for clean URLs; a browser follows it to the same page.
     expect([moved.status, moved.headers.location]).toEqual([308, '/']);
     expect(moved.headers['x-content-type-options']).toBe('nosniff');
-    await expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), ofPages);
+    // The worker's fetch of the offline page follows it, and keeps what it gets.
+    const offline = await rawGet(`${pages.origin}/offline.html`);
+    expect([offline.status, offline.headers.location]).toEqual([308, '/offline']);
+    expect((await rawGet(`${pages.origin}/offline`)).body.toString()).toContain(
+      '<title>Çevrimdışısınız</title>',
+    );
+    expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), ofPages);
   });
 
   test('the journey: it calculates, its worker takes control, and it works with the runtime stopped', async ({

@@ -63,12 +63,12 @@ test.describe('safe by default', () => {
     const loaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     );
-    const table = await hostPaths();
+    const table = hostPaths();
     // Each file the page loads is of a kind the table holds.
     expect(table.map(([path]) => path)).toEqual(expect.arrayContaining(['/', ...loaded]));
     for (const [path, ...expected] of table) {
       const answer = await request.get(path);
-      await expectHostAnswer(path, expected, {
+      expectHostAnswer(path, expected, {
         status: answer.status(),
         headers: answer.headers(),
         body: await answer.body(),

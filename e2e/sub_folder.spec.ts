@@ -128,6 +128,44 @@ test.describe('built for /bmi/ and served there with no headers, as GitHub Pages
     }
   });
 
+  // Not the page fixture: the browser reports the 404 and the 503 as console errors.
+  test("under its worker, /bmi/index and /bmi/404 get the host's 404 online and the offline page offline, the app's own addresses the app", async ({
+    browser,
+    server,
+  }) => {
+    const context = await browser.newContext({ baseURL: server.url });
+    const page = await context.newPage();
+    try {
+      await page.goto('./');
+      await untilServiceWorkerControls(page);
+      const visitAll = async () => {
+        const seen = [];
+        for (const path of ['index', '404', './', 'index.html']) {
+          const answer = await page.goto(path);
+          seen.push([path, answer?.status(), await page.title()]);
+        }
+        return seen;
+      };
+      const app = [
+        ['./', 200, 'BMI Calculator'],
+        ['index.html', 200, 'BMI Calculator'],
+      ];
+      expect(await visitAll(), 'online').toEqual([
+        ['index', 404, 'Sayfa bulunamadı'],
+        ['404', 404, 'Sayfa bulunamadı'],
+        ...app,
+      ]);
+      await context.setOffline(true);
+      expect(await visitAll(), 'offline').toEqual([
+        ['index', 503, 'Çevrimdışısınız'],
+        ['404', 503, 'Çevrimdışısınız'],
+        ...app,
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
   // Not the page fixture: the browser reports the 404 itself as a console error.
   test('an unknown path under /bmi/ is the 404 page, whose link leads back to the app at /bmi/', async ({
     browser,

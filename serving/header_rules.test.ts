@@ -15,8 +15,8 @@ function directives(policy: string): Map<string, string> {
 const paths = [
   '/',
   '/index.html',
+  '/offline.html',
   '/sw.js',
-  '/workbox-9c191d2f.js',
   '/manifest.webmanifest',
   '/icon.svg',
   '/icon-192.png',
@@ -40,7 +40,7 @@ describe('the headers every host sends', () => {
     const policy = headersForPath(headersFile(), path)['Content-Security-Policy'] ?? '';
     expect(policy).not.toMatch(/sha256|unsafe/);
     expect(directives(policy).get('frame-ancestors')).toBe("'none'");
-    if (path === '/' || path === '/index.html') {
+    if (['/', '/index.html', '/offline.html'].includes(path)) {
       // The page's own scripts and styles are allowed by its meta policy alone.
       expect(policy).toBe(headerPolicies.page);
       expect(directives(policy).has('script-src')).toBe(false);

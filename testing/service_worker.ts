@@ -34,3 +34,15 @@ export const newWorkerTakesOver = `new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error("the new version's worker did not take over the open page")), 10000);
   navigator.serviceWorker.getRegistration().then((registration) => registration?.update());
 })`;
+
+/**
+ * An expression for the page: unregisters every worker of its origin and
+ * deletes every cache, as a browser's "clear site data" does; resolves once
+ * done.
+ */
+export const unregisterAll = `Promise.all([
+  navigator.serviceWorker
+    .getRegistrations()
+    .then((all) => Promise.all(all.map((registration) => registration.unregister()))),
+  caches.keys().then((names) => Promise.all(names.map((name) => caches.delete(name)))),
+])`;

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { male180x80Lines } from '../../src/main.fixture.ts';
-import { newWorkerTakesOver, untilServiceWorkerControls } from '../../testing/service_worker.ts';
+import {
+  newWorkerTakesOver,
+  unregisterAll,
+  untilServiceWorkerControls,
+} from '../../testing/service_worker.ts';
 import { serveDist } from '../../serving/serve_dist.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from '../second_version.ts';
 import type { Driver } from './drivers.ts';
@@ -65,6 +69,12 @@ describe.each(installedEngines)(
       expect(await driver.evaluate(titleMark)).toBe('none');
 
       await driver.reload();
+      expect(await driver.evaluate(titleMark)).toBe(`"${secondVersionMark}"`);
+      // Its page registers a worker of its own: with every registration and
+      // cache gone, a visit gets one, which keeps this version.
+      await driver.evaluate(unregisterAll);
+      await driver.reload();
+      await untilServiceWorkerControls(driver);
       expect(await driver.evaluate(titleMark)).toBe(`"${secondVersionMark}"`);
       await stopServer();
       await driver.reload();

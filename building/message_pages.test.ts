@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { notFoundPage } from './not_found_page.ts';
+import { notFoundPage, offlinePage } from './message_pages.ts';
 
-// The parts of a built app page that the 404 page takes, and what it leaves.
+// The parts of a built app page that the pages take, and what they leave.
 const appPage = `<!doctype html>
 <html lang="tr">
   <head>
@@ -19,18 +19,35 @@ const appPage = `<!doctype html>
   </body>
 </html>`;
 
-describe('the 404 page', () => {
+// Each page with what it says, literally: a Turkish reader checks these.
+describe.each([
+  {
+    name: 'the 404 page',
+    page: notFoundPage,
+    says: '<main class="not-found">\n      <h2>Sayfa bulunamadı</h2>\n      <a class="button"',
+    title: 'Sayfa bulunamadı',
+  },
+  {
+    name: 'the offline page',
+    page: offlinePage,
+    says:
+      '<main class="not-found">\n      <h2>Çevrimdışısınız</h2>\n' +
+      '      <p>Bu sayfa çevrimdışıyken açılamıyor.</p>\n      <a class="button"',
+    title: 'Çevrimdışısınız',
+  },
+])('$name', ({ name, page, says, title }) => {
   test("wears the app's bar, stylesheet and theme colour, and none of its scripts, screen or policy", () => {
-    const page = notFoundPage(appPage, '/');
-    expect(page).toContain(
+    const html = page(appPage, '/');
+    expect(html).toContain(
       '<header class="app-bar"><h1>Vücut Kitle Endeksi Hesaplama</h1></header>',
     );
-    expect(page).toContain('<style>.app-bar{background:#e91e63}</style>');
-    expect(page).toContain('<meta name="theme-color" content="#e91e63" />');
-    expect(page).toContain('<title>Sayfa bulunamadı</title>');
-    expect(page).not.toMatch(/<script|the screen|sha256-app|BMI Calculator/);
+    expect(html).toContain('<style>.app-bar{background:#e91e63}</style>');
+    expect(html).toContain('<meta name="theme-color" content="#e91e63" />');
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain(says);
+    expect(html).not.toMatch(/<script|the screen|sha256-app|BMI Calculator/);
     const hash = createHash('sha256').update('.app-bar{background:#e91e63}').digest('base64');
-    expect(page).toContain(
+    expect(html).toContain(
       `content="default-src 'none'; style-src 'sha256-${hash}'; img-src data:; base-uri 'none'; form-action 'none'"`,
     );
   });
@@ -40,15 +57,15 @@ describe('the 404 page', () => {
     ['/bmi/', '<a class="button" href="/bmi/">Hesaplamaya dön</a>'],
     ['/apps/bmi/', '<a class="button" href="/apps/bmi/">Hesaplamaya dön</a>'],
   ])('leads back to the app at the base %s', (base, link) => {
-    expect(notFoundPage(appPage, base)).toContain(link);
+    expect(page(appPage, base)).toContain(link);
   });
 
   // Sent for addresses at any depth, so a relative link would lead nowhere.
   test.each(['./', '', 'bmi/', '/bmi', 'https://example.org/', '//example.org/', '/a"b/'])(
     'refuses the base %j, which it could not link to from every address',
     (base) => {
-      expect(() => notFoundPage(appPage, base)).toThrow(
-        `the 404 page needs a base that is an absolute path ending in /, not ${base}`,
+      expect(() => page(appPage, base)).toThrow(
+        `${name} needs a base that is an absolute path ending in /, not ${base}`,
       );
     },
   );
@@ -60,7 +77,7 @@ describe('the 404 page', () => {
   ])(
     "refuses an app page without its %s, rather than write a page that is not the app's",
     (_, part) => {
-      expect(() => notFoundPage(appPage.replace(part, ''), '/')).toThrow(
+      expect(() => page(appPage.replace(part, ''), '/')).toThrow(
         "the app's page lacks its inline stylesheet, its app bar or its theme colour",
       );
     },

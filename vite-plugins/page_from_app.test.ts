@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Rollup, ResolvedConfig } from 'vite';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { notFoundPage } from './not_found_page.ts';
+import { offlinePage } from '../building/message_pages.ts';
+import { pageFromApp } from './page_from_app.ts';
 
 const appPage =
   '<!doctype html><html lang="tr"><head><meta charset="UTF-8" />' +
@@ -20,7 +21,7 @@ afterEach(async () => {
 
 /** Runs the plugin as a build would: the resolved config, then the written bundle. */
 async function build(base: string, source: string | Uint8Array): Promise<string> {
-  const plugin = notFoundPage();
+  const plugin = pageFromApp('offline.html', offlinePage);
   const { configResolved, writeBundle } = plugin;
   if (typeof configResolved !== 'function' || typeof writeBundle !== 'function') {
     throw new Error('the plugin has no configResolved or writeBundle of its own');
@@ -33,11 +34,11 @@ async function build(base: string, source: string | Uint8Array): Promise<string>
     'index.html': { type: 'asset', fileName: 'index.html', source },
   } as unknown as Rollup.OutputBundle;
   await writeBundle.call(undefined as never, {} as Rollup.NormalizedOutputOptions, bundle);
-  return readFile(join(root, 'out', '404.html'), 'utf8');
+  return readFile(join(root, 'out', 'offline.html'), 'utf8');
 }
 
 test.each(['/', '/bmi/'])(
-  "writes out/404.html from the bundle's page, linking to the resolved base %s",
+  "writes out/offline.html from the bundle's page, linking to the resolved base %s",
   async (base) => {
     const page = await build(base, new TextEncoder().encode(appPage));
     expect(page).toContain(`<a class="button" href="${base}">Hesaplamaya dön</a>`);
