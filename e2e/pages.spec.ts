@@ -3,7 +3,7 @@ import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/servi
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { test as base, expect, homeScreen } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import { pagesMissing, startPages, type Pages } from './pages_runtime.ts';
+import { pagesMissing, pagesOwn, startPages, type Pages } from './pages_runtime.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 /** Each test has its own runtime serving a copy of the build, and opens the app there. */
@@ -24,18 +24,6 @@ const test = base.extend<{ pages: Pages }>({
 
 // Where the runtime is missing, the global setup has said so in one line.
 test.skip(pagesMissing !== undefined, pagesMissing);
-
-/**
- * What Pages sends of its own, and why it may. Every answer allows any
- * origin to read it: the files are public and read by anyone anyway, and
- * Cross-Origin-Resource-Policy still keeps another origin's pages from
- * embedding them. Where _headers names no Cache-Control (robots.txt), its own
- * has a browser revalidate the file on every use, as no-cache does.
- */
-const ofPages = {
-  added: { 'Access-Control-Allow-Origin': '*' },
-  ownCaching: 'public, max-age=0, must-revalidate',
-};
 
 test.describe("the runtime's start, refused", () => {
   test('a port that is taken, and a date newer than the runtime, each in one line', async () => {
@@ -65,7 +53,7 @@ test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", ()
       // Sent on to / by Pages' own rule: the test below.
       if (path === '/index.html') continue;
       const answer = await rawGet(`${pages.origin}${path}`);
-      await expectHostAnswer(path, expected, answer, ofPages);
+      await expectHostAnswer(path, expected, answer, pagesOwn);
       // One policy, never the page's and the worker's joined into one.
       expect(String(answer.headers['content-security-policy']), path).not.toMatch(/,/);
     }
@@ -78,7 +66,7 @@ test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", ()
     // Pages' own rule for clean URLs; a browser follows it to the same page.
     expect([moved.status, moved.headers.location]).toEqual([308, '/']);
     expect(moved.headers['x-content-type-options']).toBe('nosniff');
-    await expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), ofPages);
+    await expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), pagesOwn);
   });
 
   test('the journey: it calculates, its worker takes control, and it works with the runtime stopped', async ({

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../testing/free_ports.ts';
 import { runnable } from '../testing/programs.ts';
+import type { HostOwn } from './host_expectations.ts';
 
 /** The version the tests run, pinned: CI installs this one. */
 const wranglerVersion = '4.86.0';
@@ -19,6 +20,20 @@ const compatibilityDate = '2026-05-01';
 export const pagesMissing = runnable(wranglerPath)
   ? undefined
   : `${wranglerPath} not found (npm install --prefix .tools/wrangler --no-save --no-package-lock wrangler@${wranglerVersion})`;
+
+/**
+ * What Pages sends of its own, and why it may. Every answer allows any
+ * origin to read it: the files are public and read by anyone anyway, and
+ * Cross-Origin-Resource-Policy still keeps another origin's pages from
+ * embedding them. Where _headers names no Cache-Control (robots.txt), its own
+ * has a browser revalidate the file on every use, as no-cache does; a 404 it
+ * never keeps.
+ */
+export const pagesOwn: HostOwn = {
+  added: { 'Access-Control-Allow-Origin': '*' },
+  ownCaching: 'public, max-age=0, must-revalidate',
+  notFoundCaching: 'no-store',
+};
 
 export interface Pages {
   /** http://127.0.0.1:PORT, a secure context for a browser on this machine */
