@@ -4,7 +4,7 @@ import { RefusedFlag, readCommandFlags } from '../deploying/command_flags.ts';
 import { release, RefusedRelease, rollBack } from '../deploying/release.ts';
 
 const help = `Releases a build into a site's folder all at once, or rolls back to the release before.
-nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
+nginx serves SITE/current (the files in nginx/, docs/deploy.md).
 
   npm run deploy -- SITE [--build DIR]
   npm run deploy -- SITE --rollback
