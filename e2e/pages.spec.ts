@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { rawGet } from '../testing/raw_get.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { male180x80Lines } from '../src/main.fixture.ts';
@@ -26,19 +27,25 @@ const test = base.extend<{ pages: Pages }>({
 test.skip(pagesMissing !== undefined, pagesMissing);
 
 test.describe("the runtime's start, refused", () => {
-  test('a port that is taken, and a date newer than the runtime, each in one line', async () => {
+  test('a port that is taken, and a date newer than the runtime, each in one line, with none of its processes left', async () => {
     // Three starts, each given up after 20 s: on a loaded machine 30 s ended the test
     // mid-start and left that runtime running.
     test.setTimeout(70_000);
     const first = await startPages();
+    const port = Number(new URL(first.origin).port);
     try {
-      const port = Number(new URL(first.origin).port);
       await expect(startPages('dist', undefined, port)).rejects.toThrow(
         `wrangler pages dev stopped before it was ready: port ${String(port)} is taken`,
       );
     } finally {
       await first.stop();
     }
+    // Each stop ends the runtime's whole process group: its port is free again at once.
+    const free = createServer();
+    await new Promise<void>((done, fail) => {
+      free.once('error', fail).listen(port, '127.0.0.1', done);
+    });
+    free.close();
     await expect(startPages('dist', '2099-01-01')).rejects.toThrow(
       /^wrangler pages dev stopped before it was ready: .*compatibility date/i,
     );

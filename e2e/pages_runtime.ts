@@ -7,7 +7,9 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../testing/free_ports.ts';
+import { expect } from '@playwright/test';
 import { runnable } from '../testing/programs.ts';
+import { runningInGroup, signalGroup } from '../testing/process_group.ts';
 import type { HostOwn } from './host_expectations.ts';
 
 /** The version the tests run, pinned: CI installs this one. */
@@ -67,6 +69,9 @@ export async function startPages(
     {
       // Its own state folder (.wrangler/) goes beside the site, not into the checkout.
       cwd: folder,
+      // A group of its own, which stop() ends whole: wrangler starts a process
+      // of its own and workerd, which outlive it where it is stopped mid-start.
+      detached: true,
       env: { ...process.env, WRANGLER_SEND_METRICS: 'false', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -98,10 +103,32 @@ export async function startPages(
       fail(new Error(`wrangler pages dev stopped before it was ready: ${why}`));
     });
   });
-  const exited = new Promise((done) => child.once('exit', done));
+  const group = child.pid;
+  // Where this test process ends first (a run interrupted), the group ends with it.
+  const endGroup = () => {
+    if (group !== undefined) signalGroup(group, 'SIGKILL');
+  };
+  process.once('exit', endGroup);
+  /** Ends every process of the group, each given 5 s to end by itself before it is killed. */
   const stop = async () => {
-    if (child.exitCode === null) child.kill();
-    await exited;
+    process.off('exit', endGroup);
+    if (group !== undefined) {
+      const gone = async () => (await runningInGroup(group)).length === 0;
+      signalGroup(group, 'SIGTERM');
+      const ended = await expect
+        .poll(gone, { timeout: 5000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!ended) {
+        signalGroup(group, 'SIGKILL');
+        await expect
+          .poll(gone, { message: "wrangler's processes end when killed", timeout: 5000 })
+          .toBe(true);
+      }
+    }
     await rm(folder, { recursive: true, force: true });
   };
   try {
