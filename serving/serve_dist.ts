@@ -68,6 +68,13 @@ export function requestedPath(target: string): string | undefined {
   return `/${segments.join('/')}${asFolder ? '/' : ''}`;
 }
 
+/**
+ * A Host header as a name or an address, with a port or none: what nginx
+ * takes. One with a space, a slash or another character no host has is
+ * answered 400, as nginx does.
+ */
+const validHost = /^(?:\[[\da-f:.]+\]|[\w.~!$&'()*+,;=%-]+)(?::\d*)?$/i;
+
 /** What the build holds for hosts alone: _headers, and the .br and .gz sent in a file's place. */
 const forHostsAlone = (path: string) => path === '/_headers' || /\.(?:br|gz)$/.test(path);
 
@@ -114,7 +121,7 @@ export async function serveDist({
   };
   const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const requested = requestedPath(request.url ?? '');
-    if (requested === undefined) {
+    if (requested === undefined || !validHost.test(request.headers.host ?? '')) {
       response.writeHead(400).end();
       return;
     }
