@@ -60,11 +60,14 @@ export async function startPages(
   const site = join(folder, 'site');
   await cp(build, site, { recursive: true });
   const servedOn = port ?? (await freePort());
+  // Its devtools port, 9229 unless given, is one more that two runtimes
+  // started at once would both take: the second then stops with EADDRINUSE.
+  const inspectorPort = await freePort();
   const child = spawn(
     wranglerPath,
     [
       ...['pages', 'dev', site, '--ip', '127.0.0.1', '--port', String(servedOn)],
-      ...['--compatibility-date', date],
+      ...['--compatibility-date', date, '--inspector-port', String(inspectorPort)],
     ],
     {
       // Its own state folder (.wrangler/) goes beside the site, not into the checkout.
@@ -96,8 +99,11 @@ export async function startPages(
     child.once('exit', (code) => {
       clearTimeout(timer);
       const lines = printed.split('\n').map((line) => line.trim());
-      const why = /EADDRINUSE|Address already in use/.test(printed)
-        ? `port ${String(servedOn)} is taken`
+      const taken = /Address already in use \(127\.0\.0\.1:(\d+)\)|EADDRINUSE.*:(\d+)/.exec(
+        printed,
+      );
+      const why = taken
+        ? `port ${taken[1] ?? taken[2] ?? String(servedOn)} is taken`
         : (lines.find((line) => /compatibility date/i.test(line)) ??
           `exit code ${String(code)}: ${lines.filter(Boolean).at(-1) ?? 'it printed nothing'}`);
       fail(new Error(`wrangler pages dev stopped before it was ready: ${why}`));
