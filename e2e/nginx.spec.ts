@@ -19,9 +19,11 @@ import {
   sentAnswer,
   serverName,
   startNginx,
+  testNginx,
   type Nginx,
 } from './nginx.ts';
 import { runDeployDoc } from './deploy_doc.ts';
+import { release } from '../deploying/release.ts';
 import { testThroughNginx } from './nginx_fixture.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
@@ -287,6 +289,38 @@ test.describe('an nginx without the brotli module', () => {
     } finally {
       await nginx.stop();
     }
+  });
+});
+
+test.describe('the HTTP/2 form of nginx 1.25.1 and later', () => {
+  test("is the docs' one line away, and the one thing that nginx 1.22 refuses in it", async () => {
+    const server = await serverFolder();
+    const values = { name: serverName, site: server.siteFolder, etc: server.folder };
+    await release('dist', server.siteFolder);
+    await server.makeCertificates();
+    await runDeployDoc('nginx/bmi-http.conf', values);
+    await runDeployDoc('nginx/bmi-https.conf', values);
+    await onThisMachine(server);
+    expect(await testNginx(server)).toContain('test is successful');
+    const asCopied = await readFile(server.appConf, 'utf8');
+    await runDeployDoc('s/ ssl http2;$/ ssl;/', { etc: server.folder });
+    const changed = await readFile(server.appConf, 'utf8');
+    const differing = (text: string, other: string) =>
+      text.split('\n').filter((line) => !other.split('\n').includes(line));
+    expect(differing(asCopied, changed).map((line) => line.trim())).toEqual([
+      `listen ${String(server.httpsPort)} ssl http2;`,
+      `listen [::]:${String(server.httpsPort)} ssl http2;`,
+      '# http2 on;',
+    ]);
+    expect(differing(changed, asCopied).map((line) => line.trim())).toEqual([
+      `listen ${String(server.httpsPort)} ssl;`,
+      `listen [::]:${String(server.httpsPort)} ssl;`,
+      'http2 on;',
+    ]);
+    // nginx 1.22 knows no http2 directive: the one line the newer form needs.
+    await expect(testNginx(server)).rejects.toMatchObject({
+      stderr: expect.stringContaining('unknown directive "http2"'),
+    });
   });
 });
 

@@ -123,23 +123,18 @@ async function childrenOf(parent: number): Promise<number[]> {
 }
 
 /**
- * Debian's nginx, run as a child process, serving the folder's conf.d/ as
- * Debian's nginx.conf does, until `answers` does. Without brotli, it loads no
- * brotli module.
+ * The nginx.conf of the folder's nginx, as Debian's includes conf.d/ in its
+ * http {}, written; gives the flags that run nginx with it.
  */
-export async function runNginx(
-  server: ServerFolder,
-  answers: () => Promise<unknown>,
-  { brotli = true } = {},
-) {
+async function nginxConf(server: ServerFolder, brotli: boolean): Promise<string[]> {
   const { folder } = server;
   // Everything nginx writes goes under the folder, so it needs no root paths.
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(folder, kind)};`)
     .join('\n');
-  const nginxConf = join(folder, 'nginx.conf');
+  const file = join(folder, 'nginx.conf');
   await writeFile(
-    nginxConf,
+    file,
     `${brotli ? `load_module ${brotliModule};` : ''}
 pid ${join(folder, 'nginx.pid')};
 error_log ${join(folder, 'error.log')};
@@ -154,7 +149,26 @@ ${temp}
 }
 `,
   );
-  const control = ['-c', nginxConf, '-p', folder, '-e', join(folder, 'error.log')];
+  return ['-c', file, '-p', folder, '-e', join(folder, 'error.log')];
+}
+
+/** `nginx -t` on the folder's configuration, with no nginx running: what it printed, or it throws with that. */
+export async function testNginx(server: ServerFolder, { brotli = true } = {}): Promise<string> {
+  const { stdout, stderr } = await run(nginxPath, ['-t', ...(await nginxConf(server, brotli))]);
+  return stdout + stderr;
+}
+
+/**
+ * Debian's nginx, run as a child process, serving the folder's conf.d/ as
+ * Debian's nginx.conf does, until `answers` does. Without brotli, it loads no
+ * brotli module.
+ */
+export async function runNginx(
+  server: ServerFolder,
+  answers: () => Promise<unknown>,
+  { brotli = true } = {},
+) {
+  const control = await nginxConf(server, brotli);
   const nginx = spawn(nginxPath, [...control, '-g', 'daemon off;'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
