@@ -10,7 +10,9 @@ export default mergeConfig(
       // the bench's pure parts.
       include: [
         'src/**/*.test.{ts,tsx}',
-        '{building,serving,deploying,testing,scripts,bench,vite-plugins}/**/*.test.ts',
+        '{building,serving,deploying,command_line,testing,scripts,bench,vite-plugins}/**/*.test.ts',
+        // The lint rules' own test.
+        'eslint.config.test.ts',
       ],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],

@@ -1,5 +1,6 @@
 // What `npm run bench` is told: RUNS and ROUNDS from the environment, and
 // --help. A bad value is refused, never raised or passed on as NaN.
+import { Refusal } from '../command_line/refusal.ts';
 import { fewestForInterval } from './stats.ts';
 
 export interface Options {
@@ -31,10 +32,10 @@ Environment:
 
 function wholeNumber(name: string, given: string | undefined, fallback: number, least: number) {
   if (given === undefined) return fallback;
-  if (!/^\d+$/.test(given.trim())) throw new Error(`${name} is "${given}": give a whole number`);
+  if (!/^\d+$/.test(given.trim())) throw new Refusal(`${name} is "${given}": give a whole number`);
   const value = Number(given);
   if (value < least) {
-    throw new Error(`${name} is ${String(value)}: the bench needs at least ${String(least)}`);
+    throw new Refusal(`${name} is ${String(value)}: the bench needs at least ${String(least)}`);
   }
   return value;
 }
@@ -49,7 +50,7 @@ export function parseOptions(
 ): Options | 'help' {
   if (args.includes('--help') || args.includes('-h')) return 'help';
   const [unknown] = args;
-  if (unknown !== undefined) throw new Error(`Unknown argument "${unknown}": see --help`);
+  if (unknown !== undefined) throw new Refusal(`Unknown argument "${unknown}": see --help`);
   const rounds = wholeNumber('ROUNDS', env.ROUNDS, 15, fewestForInterval);
   return { runs: wholeNumber('RUNS', env.RUNS, 9, fewestRuns), rounds, cap: capFactor * rounds };
 }

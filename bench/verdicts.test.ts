@@ -154,7 +154,11 @@ describe('verdicts', () => {
       /^press after load/,
     ],
     ['a launch shown slow', atCpu4({ launch: spread(1.12, 1.3) }), /^launch under its worker/],
-    ['a script over its budget', { ...healthy, scriptBytes: 8501 }, /^JavaScript the app runs/],
+    [
+      'a script over its budget',
+      { ...healthy, scriptBytes: budgets.scriptBytes + 1 },
+      /^JavaScript the app runs/,
+    ],
     [
       'a later largest paint',
       { ...healthy, lighthouse: { ...healthy.lighthouse, app: [lighthouseRun(1100)] } },

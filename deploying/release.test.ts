@@ -9,19 +9,29 @@ import {
   readdir,
   rm,
   stat,
+  utimes,
   writeFile,
 } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { precompress } from '../building/precompress.ts';
-import { release, RefusedRelease, rollBack } from './release.ts';
+import { Refusal } from '../command_line/refusal.ts';
+import { release, rollBack } from './release.ts';
 
-/** A build with nothing in it but its files' names, its page saying which version it is. */
-async function fakeBuild(version: string, headers = 'the same headers'): Promise<string> {
+/**
+ * A build with nothing in it but its files' names, its page saying which
+ * version it is, and its manifest the folder it is for.
+ */
+async function fakeBuild(
+  version: string,
+  headers = 'the same headers',
+  base = '/',
+): Promise<string> {
   const build = await mkdtemp(join(tmpdir(), `build-${version}-`));
-  for (const file of ['manifest.webmanifest', 'sw.js']) await writeFile(join(build, file), '');
+  await writeFile(join(build, 'manifest.webmanifest'), JSON.stringify({ scope: base }));
+  await writeFile(join(build, 'sw.js'), '');
   await writeFile(join(build, 'index.html'), version);
   await writeFile(join(build, '_headers'), headers);
   await precompress(build);
@@ -60,12 +70,15 @@ const readAsNobody = async (file: string): Promise<string> =>
 const deploy = (...args: string[]) =>
   promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
 
-describe('a release', () => {
+// Several tests start the command as a process of its own (tsx compiles it
+// first), which takes seconds on a loaded machine: 5 s timed out there.
+describe('a release', { timeout: 20_000 }, () => {
   test('switches current to a copy of the build, keeps the one before, and removes older ones', async () => {
     const [one, two, three] = await Promise.all(['1', '2', '3'].map((v) => fakeBuild(v)));
     expect(await release(one ?? '', site)).toEqual([
       `Made the site folder ${site}.`,
       expect.stringMatching(/\/bmi\/current is releases\/\d{4}-\d\d-\d\dT[\d-]+Z$/),
+      `It is built for /: serve ${site}/current at / (docs/deploy.md).`,
     ]);
     expect(await served()).toBe('1');
     await release(two ?? '', site);
@@ -116,6 +129,22 @@ describe('a release', () => {
     }
   });
 
+  // A new time on every release changed every validator (Last-Modified,
+  // nginx's ETag) of the same bytes, and phones fetched them all again.
+  test("keeps the build's modification times", async () => {
+    const build = await fakeBuild('1');
+    const built = new Date('2026-03-01T12:00:00Z');
+    for (const file of await readdir(build)) await utimes(join(build, file), built, built);
+    await release(build, site);
+    const times = await Promise.all(
+      (await readdir(build)).map(async (file) => ({
+        file,
+        mtime: (await stat(join(site, 'current', file))).mtime.toISOString(),
+      })),
+    );
+    expect(new Set(times.map(({ mtime }) => mtime))).toEqual(new Set([built.toISOString()]));
+  });
+
   test('rolls back to the release before, and a second rollback undoes the first', async () => {
     await release(await fakeBuild('1'), site);
     await release(await fakeBuild('2'), site);
@@ -138,7 +167,7 @@ describe('a release', () => {
   });
 });
 
-describe('refused', () => {
+describe('refused', { timeout: 20_000 }, () => {
   test.each([
     [
       'a folder that is no whole build',
@@ -149,6 +178,15 @@ describe('refused', () => {
       'a site that cannot be written',
       async () => release(await fakeBuild('1'), '/etc/hostname/bmi'),
       '/etc/hostname/bmi cannot be written (ENOTDIR)',
+    ],
+    [
+      'a site that is a file',
+      async () => {
+        const file = join(await openFolder('file-'), 'bmi');
+        await writeFile(file, '');
+        return release(await fakeBuild('1'), file);
+      },
+      '/bmi cannot be written (ENOTDIR)',
     ],
     [
       'a rollback with nothing before',
@@ -164,23 +202,29 @@ describe('refused', () => {
       'current is no link to a release: move it out of the way first',
     ],
   ])('%s', async (_, act, message) => {
-    await expect(act()).rejects.toThrow(RefusedRelease);
+    await expect(act()).rejects.toThrow(Refusal);
     await expect(act()).rejects.toThrow(message);
   });
 
-  test('a site in a folder that other users cannot enter: the server could not read it, so current stays', async () => {
-    const closed = await mkdtemp(join(tmpdir(), 'closed-'));
-    const closedSite = join(closed, 'bmi');
-    await mkdir(closedSite);
-    await expect(release(await fakeBuild('1'), closedSite)).rejects.toThrow(
-      new RefusedRelease(
-        `${closed} is closed to other users (mode 700), so the web server could not read the release: chmod o+x ${closed}, or give a site elsewhere`,
-      ),
-    );
-    // No copy is left to take room, and no current names one.
-    expect(await readdir(closedSite)).toEqual(['releases']);
-    expect(await readdir(join(closedSite, 'releases'))).toEqual([]);
-  });
+  // Once it printed "Made the site folder" for a folder it then could not
+  // use, and left it with an empty releases/.
+  test.each([
+    ['a new site', 'bmi', []],
+    ['a site that is there', 'bmi', ['bmi']],
+  ])(
+    '%s in a folder that other users cannot enter: nothing is made or said but the refusal',
+    async (_, name, madeBefore) => {
+      const closed = await mkdtemp(join(tmpdir(), 'closed-'));
+      for (const folder of madeBefore) await mkdir(join(closed, folder));
+      const refused = deploy(join(closed, name), '--build', await fakeBuild('1'));
+      await expect(refused).rejects.toMatchObject({
+        code: 2,
+        stdout: '',
+        stderr: `deploy: ${closed} is closed to other users (mode 700), so the web server could not read a release under it: nothing was released. chmod o+x ${closed}, or give a site elsewhere\n`,
+      });
+      expect(await readdir(closed, { recursive: true })).toEqual(madeBefore);
+    },
+  );
 
   test.each([
     [
@@ -209,6 +253,39 @@ describe('refused', () => {
     expect(existsSync('--help')).toBe(false);
   });
 
+  // A / build released into a site served at /bmi/ registered /sw.js,
+  // which answered 404: offline use and install were gone without a word.
+  test.each([
+    ['/', '/bmi/'],
+    ['/bmi/', '/'],
+  ])(
+    'a build for %s into a site that serves one for %s, unless the change is meant',
+    async (base, servedBase) => {
+      await release(await fakeBuild('1', 'h', servedBase), site);
+      const current = await readlink(join(site, 'current'));
+      const build = await fakeBuild('2', 'h', base);
+      await expect(deploy(site, '--build', build)).rejects.toMatchObject({
+        code: 2,
+        stdout: '',
+        stderr: `deploy: ${build} is built for ${base}, and ${site}/current is ${current}, built for ${servedBase}: phones that installed the app at ${servedBase} would lose it (docs/deploy.md, A new base). Build for it (npm run build -- --base ${servedBase}), or give --change-base where the site moves\n`,
+      });
+      expect(await readlink(join(site, 'current'))).toBe(current);
+      expect(await readdir(join(site, 'releases'))).toHaveLength(1);
+
+      const moved = await deploy(site, '--build', build, '--change-base');
+      expect(moved.stdout.split('\n').slice(1)).toEqual([
+        `The app moves from ${servedBase} to ${base}: phones that installed it at ${servedBase} keep the old version there (docs/deploy.md, A new base).`,
+        '',
+      ]);
+      expect(await served()).toBe('2');
+      // Going back moves it as much.
+      await expect(deploy(site, '--rollback')).rejects.toMatchObject({ code: 2 });
+      expect(await served()).toBe('2');
+      await deploy(site, '--rollback', '--change-base');
+      expect(await served()).toBe('1');
+    },
+  );
+
   test('a flag that npm took for itself, given before --, is refused rather than left out', async () => {
     // What `npm run deploy /var/www/bmi --rollback` hands the command: the site alone.
     const refused = promisify(execFile)('node', ['--import', 'tsx', 'scripts/deploy.ts', site], {
@@ -230,10 +307,27 @@ describe('refused', () => {
     await mkdir(join(site, `current.next-${String(process.pid)}`, 'in-the-way'), {
       recursive: true,
     });
-    await expect(rollBack(site)).rejects.toThrow(RefusedRelease);
+    await expect(rollBack(site)).rejects.toThrow(Refusal);
     await expect(rollBack(site)).rejects.toThrow(`${site} cannot be written`);
     expect(await served()).toBe('2');
     expect(await readFile(join(site, 'previous', 'index.html'), 'utf8')).toBe('1');
+  });
+
+  // Any error once came out as "cannot be written", which sent the admin to
+  // the disk for a fault in the code.
+  test.each([
+    ['a release', async () => release(await fakeBuild('2'), site, sayingWrongly)],
+    ['a rollback', () => rollBack(site, sayingWrongly)],
+  ])('a fault in %s is not told as the disk: it goes on as it is', async (_, act) => {
+    await release(await fakeBuild('1'), site);
+    await release(await fakeBuild('1'), site);
+    const holder = spawn('sleep', ['30']);
+    await writeFile(join(site, '.release.lock'), `${String(holder.pid ?? 0)}\n`);
+    try {
+      await expect(act()).rejects.toThrow(new TypeError('not a function'));
+    } finally {
+      holder.kill();
+    }
   });
 
   test.each<[string[], unknown]>([
@@ -244,6 +338,14 @@ describe('refused', () => {
     await expect(refused).rejects.toMatchObject({ code: 2, stdout: '', stderr });
   });
 });
+
+/** Lines said on the way that meet a fault of the code's own. */
+const sayingWrongly = {
+  say: () => {
+    throw new TypeError('not a function');
+  },
+  waitMs: 5000,
+};
 
 /** The folders that current and previous name, which must be whole releases. */
 async function linkedFolders(): Promise<string[]> {
@@ -310,7 +412,7 @@ describe('one release at a time', () => {
     const pid = holder.pid ?? 0;
     await writeFile(join(site, '.release.lock'), `${String(pid)}\n`);
     const refused = release(await fakeBuild('3'), site, { waitMs: 200 });
-    await expect(refused).rejects.toThrow(RefusedRelease);
+    await expect(refused).rejects.toThrow(Refusal);
     await expect(refused).rejects.toThrow(
       `another release is running (process ${String(pid)}): try again once it has ended`,
     );
@@ -323,6 +425,32 @@ describe('one release at a time', () => {
     expect(lines[0]).toBe(`Took over the lock of process ${String(pid)}, which no longer runs.`);
     expect(await served()).toBe('3');
   });
+
+  // After a restart the lock's process id may belong to a live process:
+  // every release then waited 30 s and was refused.
+  test.each([
+    ['another boot id beside its process id', (pid: string) => `${pid}\nanother-boot\n`, 0],
+    ['no boot id, written before the machine started', (pid: string) => `${pid}\n`, uptime() + 60],
+  ])(
+    'a lock from before the machine last started is taken over, though its process id runs now: %s',
+    async (_, lock, secondsOld) => {
+      await release(await fakeBuild('1'), site);
+      const live = spawn('sleep', ['30']);
+      const pid = String(live.pid ?? 0);
+      try {
+        await writeFile(join(site, '.release.lock'), lock(pid));
+        const then = new Date(Date.now() - secondsOld * 1000);
+        await utimes(join(site, '.release.lock'), then, then);
+        const lines = await release(await fakeBuild('2'), site, { waitMs: 200 });
+        expect(lines[0]).toBe(
+          `Took over the lock of process ${pid}, left from before this machine last started.`,
+        );
+        expect(await served()).toBe('2');
+      } finally {
+        live.kill();
+      }
+    },
+  );
 
   test('a release killed in its copy leaves the old one serving; the next one clears what it left', async () => {
     await release(await fakeBuild('1'), site);
@@ -337,9 +465,12 @@ describe('one release at a time', () => {
     const killed = spawn('node', ['--import', 'tsx', 'scripts/deploy.ts', site, '--build', big]);
     const ended = new Promise((done) => killed.once('exit', done));
     const releases = join(site, 'releases');
-    while (!(await readdir(releases)).some((name) => name.endsWith('.partial'))) {
-      await new Promise((done) => setTimeout(done, 2));
-    }
+    await expect
+      .poll(async () => (await readdir(releases)).some((name) => name.endsWith('.partial')), {
+        interval: 2,
+        timeout: 10_000,
+      })
+      .toBe(true);
     killed.kill('SIGKILL');
     await ended;
     expect(await served()).toBe('1');
@@ -364,18 +495,21 @@ describe('the command', () => {
       "Releases a build into a site's folder all at once, or rolls back to the release before.
       nginx serves SITE/current (the files in nginx/, docs/deploy.md).
 
-        npm run deploy -- SITE [--build DIR]
-        npm run deploy -- SITE --rollback
+        npm run deploy -- SITE [--build DIR] [--change-base]
+        npm run deploy -- SITE --rollback [--change-base]
 
-        SITE          the site's folder, such as /var/www/bmi (no default); made on the first
-                      release if its parent folder is there
-        --build DIR   the whole build to release (default dist)
-        --rollback    serve the release before again; a second rollback undoes the first
-        --help        this text
+        SITE           the site's folder, such as /var/www/bmi (no default); made on the first
+                       release if its parent folder is there
+        --build DIR    the whole build to release (default dist)
+        --rollback     serve the release before again; a second rollback undoes the first
+        --change-base  the site moves to the folder the build is for (its manifest's scope):
+                       without it, a build for another folder than the one served is refused,
+                       as phones that installed the app there would lose it (docs/deploy.md)
+        --help         this text
 
       It waits up to 30 s for another release or rollback of the same site to end.
       Exit codes: 0 released or rolled back (or this help); 2 refused, with one line saying
-      why, and the site serving what it served.
+      why, and the site serving what it served; 1 a fault of its own, with its stack.
       "
     `);
   });
@@ -420,47 +554,80 @@ describe('the command', () => {
 });
 
 describe('a full disk', () => {
-  // A small filesystem of its own, where the test may mount one (as root).
-  const disk = join(tmpdir(), `release-disk-${String(process.pid)}`);
+  // Small filesystems of their own, where the test may mount them (as root):
+  // one short of bytes, one short of inodes with bytes to spare.
+  const disks = {
+    bytes: join(tmpdir(), `release-disk-${String(process.pid)}`),
+    inodes: join(tmpdir(), `release-inodes-${String(process.pid)}`),
+  };
   let mounted = false;
   beforeAll(async () => {
-    await mkdir(disk, { recursive: true });
-    mounted = await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=1000k', 'tmpfs', disk])
+    const mount = async (folder: string, options: string) => {
+      await mkdir(folder, { recursive: true });
+      await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', folder]);
+    };
+    mounted = await Promise.all([
+      mount(disks.bytes, 'size=1000k'),
+      mount(disks.inodes, 'size=4m,nr_inodes=24'),
+    ])
       .then(() => true)
       .catch((error: unknown) => {
         const why = `cannot mount a small tmpfs here (${String(error).split('\n')[0] ?? ''})`;
-        if (process.env.CI) throw new Error(`CI runs every test, and the full disk's ${why}`);
+        // The project's CI runs as root, and runs every test; GitHub Pages'
+        // runner, which runs the unit tests before it publishes, does not.
+        if (process.env.CI && process.getuid?.() === 0) {
+          throw new Error(`CI runs every test, and the full disk's ${why}`);
+        }
         process.stdout.write(`Skipped the full disk's tests: ${why}\n`);
         return false;
       });
   });
   afterAll(async () => {
-    if (mounted) await promisify(execFile)('umount', [disk]);
-    await rm(disk, { recursive: true, force: true });
+    for (const disk of Object.values(disks)) {
+      await promisify(execFile)('umount', [disk]).catch(() => undefined);
+      await rm(disk, { recursive: true, force: true });
+    }
   });
 
-  test('refuses in one line with what the build needs and what is free, keeps serving, and leaves no copy', async (context) => {
-    if (!mounted) context.skip();
-    const diskSite = join(disk, 'bmi');
-    const build = async (version: string) => {
-      const folder = await fakeBuild(version);
-      await writeFile(join(folder, 'bulk.bin'), Buffer.alloc(400 * 1024, version));
-      return folder;
-    };
-    const filler = join(disk, 'filler');
-    await writeFile(filler, Buffer.alloc(300 * 1024));
-    await release(await build('1'), diskSite);
-    const full = release(await build('2'), diskSite);
-    await expect(full).rejects.toThrow(RefusedRelease);
-    await expect(full).rejects.toThrow(
-      /^the disk that holds \S+\/bmi is full: the build needs 40\d KB, and \d+ KB are free$/,
-    );
-    expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('1');
-    expect(await readdir(join(diskSite, 'releases'))).toHaveLength(1);
-    expect(await readdir(diskSite)).toEqual(['current', 'releases']);
+  test.for([
+    [
+      'bytes',
+      /^the disk that holds \S+\/bmi is full: the build needs 40\d KB, and \d+ KB are free: nothing was released$/,
+    ],
+    [
+      'inodes',
+      /^the disk that holds \S+\/bmi has no inodes left for the build: it needs \d+ files and folders, and \d+ more fit \(\d{4} KB are free, but each file needs an inode\): nothing was released$/,
+    ],
+  ] as const)(
+    'short of %s: refuses in one line with what the build needs and what is free, keeps serving, and leaves no copy',
+    async ([short, message], context) => {
+      if (!mounted) context.skip();
+      const disk = disks[short];
+      const diskSite = join(disk, 'bmi');
+      const build = async (version: string) => {
+        const folder = await fakeBuild(version);
+        await writeFile(join(folder, 'bulk.bin'), Buffer.alloc(400 * 1024, version));
+        return folder;
+      };
+      // Room for one release and its site, not for two.
+      const filler = join(disk, 'filler');
+      if (short === 'bytes') await writeFile(filler, Buffer.alloc(300 * 1024));
+      else await mkdir(filler);
+      await release(await build('1'), diskSite);
+      const full = release(await build('2'), diskSite);
+      await expect(full).rejects.toThrow(Refusal);
+      await expect(full).rejects.toThrow(message);
+      expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('1');
+      expect(await readdir(join(diskSite, 'releases'))).toHaveLength(1);
+      expect(await readdir(diskSite)).toEqual(['current', 'releases']);
 
-    await rm(filler);
-    await release(await build('2'), diskSite);
-    expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('2');
-  });
+      await rm(filler, { recursive: true });
+      if (short === 'inodes') {
+        // One release fits, with its site, and not two: the one before goes first.
+        await rm(join(diskSite), { recursive: true });
+      }
+      await release(await build('2'), diskSite);
+      expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('2');
+    },
+  );
 });

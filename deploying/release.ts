@@ -15,16 +15,17 @@ import {
   realpath,
   rename,
   rm,
+  rmdir,
   readdir,
   stat,
   statfs,
   symlink,
 } from 'node:fs/promises';
 import { dirname, join, parse, resolve } from 'node:path';
-import { holdingTheLock, RefusedRelease } from './site_lock.ts';
-import { notAWholeBuild } from '../building/whole_build.ts';
-
-export { RefusedRelease };
+import { holdingTheLock } from './site_lock.ts';
+import { exists, notAWholeBuild } from '../building/whole_build.ts';
+import { builtBase } from '../building/app_base.ts';
+import { Refusal } from '../command_line/refusal.ts';
 
 /** The release a link names, or undefined where there is no link. */
 async function target(link: string): Promise<string | undefined> {
@@ -34,7 +35,7 @@ async function target(link: string): Promise<string | undefined> {
     const { code } = error as NodeJS.ErrnoException;
     if (code === 'ENOENT') return undefined;
     if (code === 'EINVAL') {
-      throw new RefusedRelease(`${link} is no link to a release: move it out of the way first`);
+      throw new Refusal(`${link} is no link to a release: move it out of the way first`);
     }
     throw error;
   }
@@ -76,15 +77,15 @@ async function switched(site: string, now: string, before: string | undefined): 
   return lines;
 }
 
-/** The bytes of every file under the folder. */
-async function sizeOf(folder: string): Promise<number> {
-  const files = await readdir(folder, { recursive: true, withFileTypes: true });
+/** The bytes of every file under the folder, and how many files and folders it holds. */
+async function sizeOf(folder: string): Promise<{ bytes: number; entries: number }> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   const sizes = await Promise.all(
-    files
+    entries
       .filter((entry) => entry.isFile())
       .map((entry) => stat(join(entry.parentPath, entry.name)).then((found) => found.size)),
   );
-  return sizes.reduce((sum, size) => sum + size, 0);
+  return { bytes: sizes.reduce((sum, size) => sum + size, 0), entries: entries.length + 1 };
 }
 
 /**
@@ -101,73 +102,132 @@ async function openToAll(folder: string): Promise<void> {
   );
 }
 
-/** The folders from the top of the file system down to the path's own folder. */
-function foldersAbove(path: string): string[] {
+/** The folders from the top of the file system down to the folder, itself included. */
+function foldersDownTo(folder: string): string[] {
   const folders: string[] = [];
-  for (let folder = dirname(path); ; folder = dirname(folder)) {
-    folders.unshift(folder);
-    if (folder === parse(folder).root) return folders;
+  for (let above = folder; ; above = dirname(above)) {
+    folders.unshift(above);
+    if (above === parse(above).root) return folders;
   }
 }
 
 /**
- * Why another user (the server's) could not read the file, or undefined
- * where it could: a folder on the way to it that others may not enter (o+x),
- * or the file itself that they may not read (o+r). The way is both the path
- * as given and the one its links lead to, as the server goes by both.
+ * The first folder on the way down to the folder, itself included, that
+ * other users (the server's) may not enter (o+x), with its mode, or
+ * undefined where there is none. The way is both the path as given and the
+ * one its links lead to, as the server goes by both.
+ */
+async function closedFolder(folder: string): Promise<{ folder: string; mode: number } | undefined> {
+  const ways = new Set([...foldersDownTo(folder), ...foldersDownTo(await realpath(folder))]);
+  for (const way of ways) {
+    const found = await stat(way);
+    // A file where a folder should be: writing there fails, and says so.
+    if (!found.isDirectory()) return undefined;
+    if ((found.mode & 0o001) === 0) return { folder: way, mode: found.mode & 0o777 };
+  }
+  return undefined;
+}
+
+const closedLine = ({ folder, mode }: { folder: string; mode: number }) =>
+  `${folder} is closed to other users (mode ${mode.toString(8)}), so the web server could not read a release under it: nothing was released. chmod o+x ${folder}, or give a site elsewhere`;
+
+/**
+ * Why another user could not read the released page, or undefined where it
+ * could: a folder on the way that they may not enter, or the page itself.
  */
 async function closedToOthers(file: string): Promise<string | undefined> {
-  const ways = [...new Set([...foldersAbove(file), ...foldersAbove(await realpath(file))])];
-  for (const folder of ways) {
-    const { mode } = await stat(folder);
-    if ((mode & 0o001) === 0) {
-      return `${folder} is closed to other users (mode ${(mode & 0o777).toString(8)}), so the web server could not read the release: chmod o+x ${folder}, or give a site elsewhere`;
-    }
-  }
+  const closed = await closedFolder(dirname(file));
+  if (closed !== undefined) return closedLine(closed);
   // Set to 644 by the release, but a file system mounted with modes of its
   // own (vfat, a share) keeps those whatever chmod asks.
   const { mode } = await stat(file);
   return (mode & 0o004) === 0
-    ? `${file} cannot be read by other users (mode ${(mode & 0o777).toString(8)}), so the web server could not read it`
+    ? `${file} cannot be read by other users (mode ${(mode & 0o777).toString(8)}) whatever chmod sets, so the web server could not read it: nothing was released. Give a site on a file system that keeps modes`
     : undefined;
 }
 
 /**
- * Makes the site's folder where it is not there yet, and says so; a site whose
- * own parent is not there is a mistyped path, not one to make.
+ * Why the site cannot be made or used, before anything is made in it: its
+ * parent is not there (a mistyped path, not one to make), or the way to it is
+ * closed to the server.
  */
-async function madeSite(site: string): Promise<string | undefined> {
+async function siteProblem(site: string): Promise<string | undefined> {
+  const parent = dirname(site);
+  const there = await exists(site);
+  if (!there && !(await exists(parent))) {
+    return `${parent} does not exist, so ${site} was not made: check the path, or make its parent first`;
+  }
+  // The site's own folder too, where it is there: the server enters it.
+  const closed = await closedFolder(there ? site : parent);
+  return closed === undefined ? undefined : closedLine(closed);
+}
+
+/** Makes the site's folder where it is not there yet; whether it did. */
+async function madeSite(site: string): Promise<boolean> {
   try {
     await mkdir(site);
   } catch (error) {
-    const { code } = error as NodeJS.ErrnoException;
-    if (code === 'EEXIST') return undefined;
-    if (code === 'ENOENT') {
-      throw new RefusedRelease(
-        `${dirname(site)} does not exist, so ${site} was not made: check the path, or make its parent first`,
-      );
-    }
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw error;
   }
   await chmod(site, 0o755);
-  return `Made the site folder ${site}.`;
+  return true;
 }
+
+/** Removes the folder where it is empty: what a refused release made goes, and nothing else. */
+const removeIfEmpty = (folder: string): Promise<void> =>
+  rmdir(folder).catch((error: unknown) => {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code !== 'ENOTEMPTY' && code !== 'EEXIST' && code !== 'ENOENT') throw error;
+  });
 
 const kb = (bytes: number) => `${String(Math.ceil(bytes / 1024))} KB`;
 
 /**
- * What went wrong with the site's folder, as the one line the user reads. A
- * full disk is told as such, with what the build needs beside what is free.
+ * What the file system says when the site's folder cannot be written: the
+ * user can act on these. Any other error is a fault, and goes on as it is.
  */
-async function notWritable(site: string, error: unknown, build?: string): Promise<RefusedRelease> {
-  const code = (error as NodeJS.ErrnoException).code ?? String(error);
+const unwritable = new Set([
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'ENOTDIR',
+  'EISDIR',
+  'ERR_FS_EISDIR',
+  'ENOTEMPTY',
+  'EEXIST',
+  'ENAMETOOLONG',
+  'ELOOP',
+  'EMLINK',
+  'EDQUOT',
+  'ENOSPC',
+]);
+
+/**
+ * The one line the user reads where the site's folder cannot be written, or
+ * the error itself where it is not one of those. A full disk is told as such:
+ * what the build needs beside what is free, in bytes or, where the disk has
+ * room but no inodes left, in files.
+ */
+async function notWritable(site: string, error: unknown, build?: string): Promise<unknown> {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === undefined || !unwritable.has(code)) return error;
   if (code === 'ENOSPC' && build !== undefined) {
-    const [needed, disk] = await Promise.all([sizeOf(build), statfs(site)]);
-    return new RefusedRelease(
-      `the disk that holds ${site} is full: the build needs ${kb(needed)}, and ${kb(disk.bavail * disk.bsize)} are free`,
+    const [needed, disk] = await Promise.all([
+      sizeOf(build),
+      statfs((await exists(site)) ? site : dirname(site)),
+    ]);
+    const free = disk.bavail * disk.bsize;
+    if (needed.entries > disk.ffree && needed.bytes <= free) {
+      return new Refusal(
+        `the disk that holds ${site} has no inodes left for the build: it needs ${String(needed.entries)} files and folders, and ${String(disk.ffree)} more fit (${kb(free)} are free, but each file needs an inode): nothing was released`,
+      );
+    }
+    return new Refusal(
+      `the disk that holds ${site} is full: the build needs ${kb(needed.bytes)}, and ${kb(free)} are free: nothing was released`,
     );
   }
-  return new RefusedRelease(`${site} cannot be written (${code}): give a folder you may write to`);
+  return new Refusal(`${site} cannot be written (${code}): give a folder you may write to`);
 }
 
 /**
@@ -198,79 +258,151 @@ function releaseName(taken: readonly string[]): string {
   return name;
 }
 
+const baseName = (base: string | undefined) => base ?? 'no folder (its manifest names no scope)';
+
+/**
+ * Whether going from the release served to another changes the folder the
+ * app is served at (its manifest's scope): the line that refuses it, unless
+ * the change is meant, and the line that says it was made. remedy: what
+ * else the user may do than mean it.
+ */
+async function baseChange(
+  site: string,
+  served: string,
+  next: { name: string; base: string | undefined },
+  { meant, remedy }: { meant: boolean; remedy: (base: string) => string },
+): Promise<string | undefined> {
+  const before = await builtBase(join(site, served));
+  if (before === next.base) return undefined;
+  if (!meant) {
+    throw new Refusal(
+      `${next.name} is built for ${baseName(next.base)}, and ${join(site, 'current')} is ${served}, built for ${baseName(before)}: phones that installed the app at ${baseName(before)} would lose it (docs/deploy.md, A new base). ${before === undefined ? '' : `${remedy(before)}, or `}give --change-base where the site moves`,
+    );
+  }
+  return `The app moves from ${baseName(before)} to ${baseName(next.base)}: phones that installed it at ${baseName(before)} keep the old version there (docs/deploy.md, A new base).`;
+}
+
 /**
  * How a release or rollback runs. waitMs: how long to wait for another one to
  * end; say: where the lines go that it says on the way (that it waits for
- * another, that it made the site), at once. Without say they come first in
- * what it gives.
+ * another), at once. Without say they come first in what it gives.
+ * changeBase: a release or rollback to a build for another folder than the
+ * one served is meant (--change-base), rather than refused.
  */
 export interface Changing {
   waitMs?: number;
   say?: (line: string) => void;
+  changeBase?: boolean;
 }
 
 /**
  * Releases the build into the site and keeps the one it replaces; the
  * releases older than both are removed. build: a whole build (dist/);
  * siteFolder: where releases/, current and previous go, in a folder that is
- * there. Gives what the command says, a line each.
+ * there. Gives what the command says, a line each. A release refused, or
+ * one that fails, leaves the site as it was: what it made goes.
  */
 export async function release(
   build: string,
   siteFolder: string,
-  { waitMs, say }: Changing = {},
+  { waitMs, say, changeBase = false }: Changing = {},
 ): Promise<string[]> {
   const site = resolve(siteFolder);
   const notBuilt = await notAWholeBuild(resolve(build));
-  if (notBuilt !== undefined) throw new RefusedRelease(notBuilt);
+  if (notBuilt !== undefined) throw new Refusal(notBuilt);
+  const base = await builtBase(resolve(build));
+  if (base === undefined) {
+    throw new Refusal(
+      `${resolve(build, 'manifest.webmanifest')} names no folder as its scope: run npm run build`,
+    );
+  }
+  const problem = await siteProblem(site);
+  if (problem !== undefined) throw new Refusal(problem);
   const releases = join(site, 'releases');
   const lines: string[] = [];
   const tell = say ?? ((line: string) => lines.push(line));
-  try {
-    const made = await madeSite(site);
-    if (made !== undefined) tell(made);
+  // Whether this release made the site's folder: it says so once it is
+  // released, and takes the folder back where it is not.
+  let made = false;
+  const releasing = async (): Promise<string[]> => {
     await mkdir(releases, { recursive: true });
     await chmod(releases, 0o755);
+    const before = await target(join(site, 'current'));
+    const previous = await target(join(site, 'previous'));
+    const name = releaseName(await readdir(releases));
+    const moved =
+      before === undefined
+        ? undefined
+        : await baseChange(
+            site,
+            before,
+            { name: resolve(build), base },
+            {
+              meant: changeBase,
+              remedy: (served) => `Build for it (npm run build -- --base ${served})`,
+            },
+          );
+    const left = await removeUnused(releases, [before, previous], undefined);
+    if (left.length > 0) {
+      lines.push(`Removed what a release that did not finish left: ${left.join(', ')}.`);
+    }
+    const folder = join(releases, name);
+    // Copied whole under another name first: current never names half a
+    // release. The files keep the build's times, so that a server's
+    // validators (Last-Modified, nginx's ETag) stay for the same bytes.
+    try {
+      await mkdir(`${folder}.partial`);
+      await cp(resolve(build), `${folder}.partial`, { recursive: true, preserveTimestamps: true });
+      await openToAll(`${folder}.partial`);
+      await rename(`${folder}.partial`, folder);
+      const closed = await closedToOthers(join(folder, 'index.html'));
+      if (closed !== undefined) throw new Refusal(closed);
+      await switchLink(join(site, 'current'), `releases/${name}`);
+    } catch (error) {
+      // A copy that current never named goes, so that it takes no room.
+      await rm(`${folder}.partial`, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+    if (before !== undefined) await switchLink(join(site, 'previous'), before);
+    await removeUnused(
+      releases,
+      [`releases/${name}`, before],
+      previous?.replace(/^releases\//, ''),
+    );
+    const baseLine =
+      moved ??
+      (before === undefined
+        ? `It is built for ${base}: serve ${join(site, 'current')} at ${base} (docs/deploy.md).`
+        : undefined);
+    return [
+      ...(made ? [`Made the site folder ${site}.`] : []),
+      ...lines,
+      ...(await switched(site, `releases/${name}`, before)),
+      ...(baseLine === undefined ? [] : [baseLine]),
+    ];
+  };
+  try {
+    made = await madeSite(site);
     return await holdingTheLock(
       site,
       tell,
       async () => {
-        const before = await target(join(site, 'current'));
-        const previous = await target(join(site, 'previous'));
-        const left = await removeUnused(releases, [before, previous], undefined);
-        if (left.length > 0) {
-          lines.push(`Removed what a release that did not finish left: ${left.join(', ')}.`);
-        }
-        const name = releaseName(await readdir(releases));
-        const folder = join(releases, name);
-        // Copied whole under another name first: current never names half a
-        // release.
+        // Made and removed under the lock alone, so that a release refused
+        // takes back no folder that another is about to fill.
+        const madeReleases = !(await exists(releases));
         try {
-          await mkdir(`${folder}.partial`);
-          await cp(resolve(build), `${folder}.partial`, { recursive: true });
-          await openToAll(`${folder}.partial`);
-          await rename(`${folder}.partial`, folder);
-          const closed = await closedToOthers(join(folder, 'index.html'));
-          if (closed !== undefined) throw new RefusedRelease(closed);
-          await switchLink(join(site, 'current'), `releases/${name}`);
+          return await releasing();
         } catch (error) {
-          // A copy that current never named goes, so that it takes no room.
-          await rm(`${folder}.partial`, { recursive: true, force: true });
-          await rm(folder, { recursive: true, force: true });
+          if (madeReleases) await removeIfEmpty(releases);
           throw error;
         }
-        if (before !== undefined) await switchLink(join(site, 'previous'), before);
-        await removeUnused(
-          releases,
-          [`releases/${name}`, before],
-          previous?.replace(/^releases\//, ''),
-        );
-        return [...lines, ...(await switched(site, `releases/${name}`, before))];
       },
       waitMs,
     );
   } catch (error) {
-    if (error instanceof RefusedRelease) throw error;
+    if (made) await removeIfEmpty(site);
+    if (error instanceof Refusal) throw error;
     throw await notWritable(site, error, resolve(build));
   }
 }
@@ -282,7 +414,7 @@ export async function release(
  */
 export async function rollBack(
   siteFolder: string,
-  { waitMs, say }: Changing = {},
+  { waitMs, say, changeBase = false }: Changing = {},
 ): Promise<string[]> {
   const site = resolve(siteFolder);
   const links = async () => {
@@ -291,7 +423,7 @@ export async function rollBack(
       target(join(site, 'previous')),
     ]);
     if (now === undefined || before === undefined) {
-      throw new RefusedRelease(`${site} has no release before the current one to roll back to`);
+      throw new Refusal(`${site} has no release before the current one to roll back to`);
     }
     return { now, before };
   };
@@ -304,14 +436,23 @@ export async function rollBack(
       say ?? ((line) => lines.push(line)),
       async () => {
         const { now, before } = await links();
+        const next = { name: before, base: await builtBase(join(site, before)) };
+        const moved = await baseChange(site, now, next, {
+          meant: changeBase,
+          remedy: () => 'Release a build for it',
+        });
         await switchLink(join(site, 'current'), before);
         await switchLink(join(site, 'previous'), now);
-        return [...lines, ...(await switched(site, before, now))];
+        return [
+          ...lines,
+          ...(await switched(site, before, now)),
+          ...(moved === undefined ? [] : [moved]),
+        ];
       },
       waitMs,
     );
   } catch (error) {
-    if (error instanceof RefusedRelease) throw error;
+    if (error instanceof Refusal) throw error;
     throw await notWritable(site, error);
   }
 }

@@ -1,13 +1,13 @@
 // The lock that lets one release or rollback at a time change a site: a file
-// in the site's folder naming the process that holds it. Another one waits
-// for it, up to a bound; a lock whose process no longer runs (killed, or its
-// machine restarted) is taken over.
+// in the site's folder naming the process that holds it and the machine's
+// boot. Another one waits for it, up to a bound; a lock whose process no
+// longer runs (killed), or that was taken before the machine last started
+// (whatever process has its id since), is taken over.
 import { link, mkdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { uptime } from 'node:os';
+import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-
-/** What the command refuses: its message is the one line the user reads. */
-export class RefusedRelease extends Error {}
+import { Refusal } from '../command_line/refusal.ts';
 
 /** Whether a process with the id runs, as far as this machine can tell. */
 function running(pid: number): boolean {
@@ -20,10 +20,57 @@ function running(pid: number): boolean {
   }
 }
 
-const holderOf = async (lock: string): Promise<number | undefined> => {
-  const pid = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
-  return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+/**
+ * The id Linux gives each start of the machine, or undefined where there is
+ * none (another system): there the time of the start tells instead.
+ */
+export const bootIdFile = '/proc/sys/kernel/random/boot_id';
+const thisBoot = (): Promise<string | undefined> =>
+  readFile(bootIdFile, 'utf8').then(
+    (text) => text.trim() || undefined,
+    () => undefined,
+  );
+
+/** Who holds the lock: its text as read, the process, and the boot it was taken in. */
+interface Holder {
+  text: string;
+  pid: number;
+  boot: string | undefined;
+  takenMs: number;
+}
+
+const holderOf = async (lock: string): Promise<Holder | undefined> => {
+  const [text, takenMs] = await Promise.all([
+    readFile(lock, 'utf8').catch(() => ''),
+    stat(lock).then(
+      (found) => found.mtimeMs,
+      () => Date.now(),
+    ),
+  ]);
+  const [pidText = '', boot] = text.trim().split('\n');
+  const pid = Number(pidText);
+  return Number.isInteger(pid) && pid > 0
+    ? { text, pid, boot: boot?.trim() || undefined, takenMs }
+    : undefined;
 };
+
+/**
+ * Why the holder's lock is to be taken over, or undefined where it holds
+ * it still. A lock from before the machine's start names a process that
+ * ended with it, even where a new process has the same id now. A lock that
+ * names no boot (written where there is no boot id, or by an older release)
+ * is from before the start when it was written before that time.
+ */
+async function stale(holder: Holder): Promise<string | undefined> {
+  const boot = await thisBoot();
+  const bootedMs = Date.now() - uptime() * 1000;
+  const before =
+    holder.boot !== undefined && boot !== undefined
+      ? holder.boot !== boot
+      : holder.takenMs < bootedMs - 1000;
+  if (before) return 'left from before this machine last started';
+  return running(holder.pid) ? undefined : 'which no longer runs';
+}
 
 /**
  * Takes the lock in one step, with this process's id already in it: the
@@ -32,7 +79,14 @@ const holderOf = async (lock: string): Promise<number | undefined> => {
  */
 async function tryToTake(lock: string): Promise<boolean> {
   const mine = `${lock}.${String(process.pid)}`;
-  await writeFile(mine, `${String(process.pid)}\n`);
+  await writeFile(mine, `${String(process.pid)}\n${(await thisBoot()) ?? ''}\n`).catch(
+    (error: unknown) => {
+      // A first release into a new site that was refused takes back the
+      // folder it made, while this one waited for it.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      throw new Refusal(`${dirname(lock)} went away while this release waited: run it again`);
+    },
+  );
   try {
     await link(mine, lock);
     return true;
@@ -45,12 +99,11 @@ async function tryToTake(lock: string): Promise<boolean> {
 }
 
 /**
- * Removes the lock of a process that no longer runs, where it still names
- * that process. Two that find it at once take turns by a folder of their own;
- * one older than a few seconds was left by a process killed while it took a
- * lock over, and goes.
+ * Removes a stale lock, where it is still the one read. Two that find it at
+ * once take turns by a folder of their own; one older than a few seconds was
+ * left by a process killed while it took a lock over, and goes.
  */
-async function removeStale(lock: string, holder: number): Promise<boolean> {
+async function removeStale(lock: string, holder: Holder): Promise<boolean> {
   const turn = `${lock}.takeover`;
   try {
     await mkdir(turn);
@@ -66,7 +119,7 @@ async function removeStale(lock: string, holder: number): Promise<boolean> {
     return false;
   }
   try {
-    if ((await holderOf(lock)) !== holder) return false;
+    if ((await holderOf(lock))?.text !== holder.text) return false;
     await rm(lock, { force: true });
     return true;
   } finally {
@@ -95,24 +148,25 @@ export async function holdingTheLock<T>(
   let waitedFor: number | undefined;
   while (!(await tryToTake(lock))) {
     const holder = await holderOf(lock);
-    if (holder !== undefined && !running(holder)) {
+    const why = holder === undefined ? undefined : await stale(holder);
+    if (holder !== undefined && why !== undefined) {
       if (await removeStale(lock, holder)) {
-        say(`Took over the lock of ${processName(holder)}, which no longer runs.`);
+        say(`Took over the lock of ${processName(holder.pid)}, ${why}.`);
         waitedFor = undefined;
       }
       continue;
     }
     if (Date.now() >= giveUpAt) {
-      throw new RefusedRelease(
-        `another release is running (${processName(holder)}): try again once it has ended`,
+      throw new Refusal(
+        `another release is running (${processName(holder?.pid)}): try again once it has ended`,
       );
     }
     // A lock gone between the attempt and the reading names no one: try again.
-    if (holder !== undefined && holder !== waitedFor) {
+    if (holder !== undefined && holder.pid !== waitedFor) {
       say(
-        `Waiting for another release to end (${processName(holder)}), for up to ${String(Math.round(waitMs / 1000))} s.`,
+        `Waiting for another release to end (${processName(holder.pid)}), for up to ${String(Math.round(waitMs / 1000))} s.`,
       );
-      waitedFor = holder;
+      waitedFor = holder.pid;
     }
     await sleep(25);
   }

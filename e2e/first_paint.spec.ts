@@ -23,7 +23,10 @@ test.describe('painted before any script runs, answering from the first moment',
   }) => {
     // A browser fetches what the head names before it first draws the screen.
     const html = (await (await request.get('/')).text()).replace(/<script[\s\S]*?<\/script>/g, '');
-    expect(html.match(/<link[^>]*>/g)).toEqual(['<link rel="icon" href="data:," />']);
+    expect(html.match(/<link[^>]*>/g)).toEqual([
+      '<link rel="icon" href="data:," />',
+      '<link rel="expect" href="#too-old" blocking="render" />',
+    ]);
     expect(html).not.toMatch(/\ssrc=/);
 
     await openApp(page);
@@ -62,26 +65,33 @@ test.describe('painted before any script runs, answering from the first moment',
     for (const { url, startMs } of others) expect(startMs, url).toBeGreaterThan(paintMs);
   });
 
-  test('starting the app shifts nothing', async ({ page }) => {
+  test('nothing shifts from the first paint until the app has started', async ({ page }) => {
+    // Every shift from the navigation on, whether it comes before the script or after.
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as unknown as { value: number }).value);
+      });
+      observer.observe({ type: 'layout-shift', buffered: true });
+      Object.assign(window, {
+        shiftsSoFar: () => {
+          observer
+            .takeRecords()
+            .forEach((entry) => shifts.push((entry as unknown as { value: number }).value));
+          return shifts;
+        },
+      });
+    });
     await openApp(page);
-    await page.waitForFunction(() => document.readyState === 'complete');
-    await page.waitForTimeout(500);
-    const shift = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            resolve(
-              list
-                .getEntries()
-                .reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0),
-            );
-          }).observe({ type: 'layout-shift', buffered: true });
-          setTimeout(() => {
-            resolve(0);
-          }, 200);
-        }),
+    // The app's start ends with the links it adds after the first paint; two
+    // frames later, any shift it caused has been reported.
+    await expect(page.locator('link[rel="manifest"]')).toBeAttached();
+    await page.evaluate(afterTwoFrames);
+    const shifts = await page.evaluate(() =>
+      (window as unknown as { shiftsSoFar: () => number[] }).shiftsSoFar(),
     );
-    expect(shift).toBe(0);
+    expect(shifts).toEqual([]);
   });
 
   test('what was typed, chosen and pressed before the script ran is answered', async ({
@@ -102,7 +112,8 @@ test.describe('painted before any script runs, answering from the first moment',
     const screen = homeScreen(page);
     await screen.female.check();
     await screen.press('165', '60');
-    await page.waitForTimeout(100);
+    // No app, so nothing answers: two frames show that nothing was drawn.
+    await page.evaluate(afterTwoFrames);
     await expect(screen.lines).toHaveCount(0);
 
     await page.addScriptTag({ type: 'module', content: appScript });
@@ -141,3 +152,14 @@ test.describe('painted before any script runs, answering from the first moment',
     expect(requests).toEqual([]);
   });
 });
+
+/** Resolves after the page has drawn two more frames, the second after all that the first drew. */
+function afterTwoFrames() {
+  return new Promise<void>((resolve) => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    });
+  });
+}

@@ -108,3 +108,18 @@ export function pageWidths(page: Page) {
 export async function openApp(page: Page) {
   await page.goto('/');
 }
+
+/**
+ * Chrome's own install criteria for the page, asked once Chrome has read the
+ * manifest that the app links after its first paint. Asked as soon as the
+ * link is in the page, a busy Chrome may not have read it yet and answers
+ * "no-manifest": reading the manifest through the same session first waits
+ * for it.
+ */
+export async function installabilityErrors(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await expect
+    .poll(async () => (await cdp.send('Page.getAppManifest')).data ?? '', { timeout: 10_000 })
+    .not.toBe('');
+  return (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors;
+}

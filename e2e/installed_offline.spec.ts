@@ -1,8 +1,9 @@
 import { rangeMessage } from '../src/main.fixture.ts';
 import { serveDist } from '../serving/serve_dist.ts';
-import { pageHashOf, screenshots, showScreen } from '../building/screenshots.ts';
+import { pageHashOf, screenshots } from '../building/screenshots.ts';
+import { showScreen } from '../testing/show_screen.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { expect, homeScreen, openApp, test } from './fixtures.ts';
+import { expect, homeScreen, openApp, test, installabilityErrors } from './fixtures.ts';
 import { buildSecondVersion } from './second_version.ts';
 
 test.describe('installed and offline', () => {
@@ -33,9 +34,7 @@ test.describe('installed and offline', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e91e63');
 
     // Chrome's own install criteria, once the links have joined the page.
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+    expect(await installabilityErrors(page)).toEqual([]);
 
     const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
     expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([
@@ -157,8 +156,7 @@ test.describe('installed and offline', () => {
     try {
       await page.goto(server.url);
       await untilServiceWorkerControls(page);
-      const cdp = await page.context().newCDPSession(page);
-      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      expect(await installabilityErrors(page)).toEqual([]);
       await page.reload();
       await page.waitForLoadState('networkidle');
       // What the browser fetches for itself is heard too.

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { withContentSecurityPolicy } from '../building/host_headers.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { expect, homeScreen, openPhone } from './fixtures.ts';
+import { expect, homeScreen, openPhone, installabilityErrors } from './fixtures.ts';
 import { expectHostAnswer, hostPaths, otherPolicy, pagePolicy } from './host_expectations.ts';
 import {
   clients,
@@ -158,8 +158,7 @@ test.describe("through nginx/'s HTTPS site, in nginx", () => {
     await page.goto('/');
     expect(await page.evaluate(() => isSecureContext)).toBe(true);
     await untilServiceWorkerControls(page);
-    const cdp = await page.context().newCDPSession(page);
-    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    expect(await installabilityErrors(page)).toEqual([]);
 
     await nginx.stop();
     await page.reload();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { release } from '../deploying/release.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { expect, homeScreen } from './fixtures.ts';
+import { expect, homeScreen, installabilityErrors } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
 import { nginxMissing, sentAnswer, startNginx, type Nginx } from './nginx.ts';
 import { testThroughNginx } from './nginx_fixture.ts';
@@ -102,8 +102,7 @@ test.describe("through nginx/'s folder location for /bmi/, in a site of nginx", 
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
       `${nginx.origin}/bmi/sw.js`,
     );
-    const cdp = await page.context().newCDPSession(page);
-    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    expect(await installabilityErrors(page)).toEqual([]);
     await nginx.stop();
     await page.reload();
     const screen = homeScreen(page);

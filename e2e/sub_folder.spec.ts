@@ -1,7 +1,7 @@
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { test as base, expect, homeScreen } from './fixtures.ts';
+import { test as base, expect, homeScreen, installabilityErrors } from './fixtures.ts';
 import { secondVersionMark, titleMark } from './second_version.ts';
 import { buildFor, buildSecondVersionFor, subFolder, workersAndCaches } from './sub_folder.ts';
 
@@ -77,8 +77,7 @@ test.describe('built for /bmi/ and served there with no headers, as GitHub Pages
       expect(url.pathname, src).toMatch(/^\/bmi\/[\w/-]+\.png$/);
       expect((await page.request.get(url.href)).status(), src).toBe(200);
     }
-    const cdp = await page.context().newCDPSession(page);
-    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    expect(await installabilityErrors(page)).toEqual([]);
   });
 
   test('it calculates, and after the first visit it opens and calculates with no network', async ({

@@ -4,7 +4,8 @@ import { chromium, devices } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { findChromium } from '../testing/chromium.ts';
-import { screenshotPhone, screenshots, showScreen, withPageHash } from '../building/screenshots.ts';
+import { screenshotPhone, screenshots, withPageHash } from '../building/screenshots.ts';
+import { showScreen } from '../testing/show_screen.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 
 const server = await serveDist();

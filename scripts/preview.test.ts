@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 /** Runs the command as npm run preview does, with npm's settings for flags left out. */
 function preview(args: readonly string[], env: Readonly<Record<string, string>> = {}) {
   const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^npm_config_(port|host)$/i.test(name)),
+    Object.entries(process.env).filter(([name]) => !/^npm_config_(port|host|help)$/i.test(name)),
   );
   return promisify(execFile)('node', ['--import', 'tsx', 'scripts/preview.ts', ...args], {
     env: { ...inherited, ...env },
@@ -36,20 +36,21 @@ describe('npm run preview', { timeout: 15_000 }, () => {
 
         Exit codes:
           0  --help printed
-          1  dist/ is not a whole build or names no folder, the port is taken, or
-             it could not serve
-          2  a flag or its value refused
+          1  a fault of its own, with its stack
+          2  refused, in one line: a flag or its value, dist/ that is not a whole
+             build or names no folder, or a port that is taken
         "
       `);
     },
   );
 
-  const needsPort = '--port needs a port after it, as in --port 5173';
+  const help = 'npm run preview -- --help';
+  const needsPort = `--port needs a value after it: ${help}`;
   const notAPort = (text: string) =>
     `--port ${text} is not a port: give a whole number from 1 to 65535`;
   test.each([
-    [['--bogus'], '--bogus is not a flag of preview: --help says what it takes'],
-    [['4173'], '4173 is not a flag of preview: --help says what it takes'],
+    [['--bogus'], `--bogus is no flag of preview: ${help}`],
+    [['4173'], `4173 is no flag of preview, and it takes no other words: ${help}`],
     // Without a value, --port was read as no port at all, or as 0 (any free one) from --port=.
     [['--port'], needsPort],
     [['--port='], needsPort],
@@ -61,7 +62,8 @@ describe('npm run preview', { timeout: 15_000 }, () => {
     [['--port=abc'], notAPort('abc')],
     [['--port', '80.5'], notAPort('80.5')],
     [['--port', '0x50'], notAPort('0x50')],
-    [['--host=yes'], '--host takes no value'],
+    [['--port', '5000', '--port', '5001'], '--port is given twice: give it once'],
+    [['--host=yes'], `--host takes no value: ${help}`],
   ])('%j is refused in one line, with exit 2', async (args, why) => {
     await expect(preview(args)).rejects.toMatchObject({
       code: 2,
@@ -72,19 +74,16 @@ describe('npm run preview', { timeout: 15_000 }, () => {
 
   // npm keeps a flag given before -- as its own setting and hands the command none of it.
   test.each([
-    ['port', 'true', '--port 5173'],
-    ['port', '5000', '--port 5173'],
-    ['host', 'true', '--host'],
-  ])(
-    'npm_config_%s=%s: a flag that npm took for itself is refused',
-    async (name, value, example) => {
-      await expect(preview([], { [`npm_config_${name}`]: value })).rejects.toMatchObject({
-        code: 2,
-        stdout: '',
-        stderr: `preview: npm took --${name} for itself: give it after --, as in npm run preview -- ${example}\n`,
-      });
-    },
-  );
+    ['port', 'true'],
+    ['port', '5000'],
+    ['host', 'true'],
+  ])('npm_config_%s=%s: a flag that npm took for itself is refused', async (name, value) => {
+    await expect(preview([], { [`npm_config_${name}`]: value })).rejects.toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: `preview: npm took --${name} for itself: give the command's flags after --, as in npm run preview -- --${name}\n`,
+    });
+  });
 
   test('npm run preview --port, through npm itself, is refused rather than served on 4173', async () => {
     await expect(
@@ -92,7 +91,7 @@ describe('npm run preview', { timeout: 15_000 }, () => {
     ).rejects.toMatchObject({
       code: 2,
       stderr:
-        'preview: npm took --port for itself: give it after --, as in npm run preview -- --port 5173\n',
+        "preview: npm took --port for itself: give the command's flags after --, as in npm run preview -- --port\n",
     });
   });
 });

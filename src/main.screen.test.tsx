@@ -12,7 +12,9 @@ describe('home screen', () => {
 
   test('starts with male chosen, empty fields and no result', async () => {
     const app = await startApp();
-    expect(screen.getByRole('heading', { name: 'Vücut Kitle Endeksi Hesaplama' })).toBeDefined();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
+      'Vücut Kitle Endeksi Hesaplama',
+    );
     expect(app.male).toHaveProperty('checked', true);
     expect(app.female).toHaveProperty('checked', false);
     expect(app.height).toHaveProperty('value', '');

@@ -4,11 +4,6 @@ import { act, screen, within } from '@testing-library/preact';
 import { userEvent } from '@testing-library/user-event';
 import { vi } from 'vitest';
 
-/** The core modules, as the app under test imports them. */
-export type Core = typeof import('./core/calculator.ts') &
-  typeof import('./core/error_notice.ts') &
-  typeof import('./core/gender.ts');
-
 /** Loads the app as the page does: a fresh module graph rendering into #root. */
 export async function loadMain() {
   document.body.innerHTML = '<div id="root"></div>';

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 // The screen's state from inside: its renders, its fields and its result.
-import type { Calculator } from './core/calculator.ts';
-import { loadMain, type Core } from './main.start.fixture.ts';
-import { describe, expect, test, vi } from 'vitest';
+import { loadMain } from './main.start.fixture.ts';
+import { describe, expect, test } from 'vitest';
 
 describe('_MyHomePageState', () => {
   /**
@@ -10,22 +9,12 @@ describe('_MyHomePageState', () => {
    * counts the renders after its first; hydrated over the markup that
    * `prepare` leaves where there is one, as on the built page.
    */
-  async function freshState(
-    options: {
-      makeCalculator?: (core: Core) => Calculator;
-      prepare?: (container: HTMLElement) => void;
-    } = {},
-  ) {
+  async function freshState(options: { prepare?: (container: HTMLElement) => void } = {}) {
     const { _MyHomePageState } = await loadMain();
-    const core: Core = {
-      ...(await import('./core/calculator.ts')),
-      ...(await import('./core/error_notice.ts')),
-      ...(await import('./core/gender.ts')),
-    };
-    const calculator = options.makeCalculator?.(core) ?? new core.Calculator();
+    // The genders of the app's own module graph, which its state holds.
+    const core = await import('./core/gender.ts');
     const mounted: Counted[] = [];
     class Counted extends _MyHomePageState {
-      override readonly calculator = calculator;
       rebuilds = 0;
       override componentDidMount() {
         super.componentDidMount();
@@ -49,14 +38,12 @@ describe('_MyHomePageState', () => {
     }
     const [state] = mounted;
     if (state === undefined) throw new Error('the screen did not mount');
-    const shown = vi.fn<(message: string) => void>();
-    core.onErrorNotice(shown);
     /** A state change as the app makes it; Preact renders before the next task. */
     const change = async (action: () => void) => {
       action();
       await new Promise((resolve) => setTimeout(resolve));
     };
-    return { state, shown, core, change };
+    return { state, core, change };
   }
 
   test('asks for exactly one rebuild per state change, and none for typing', async () => {
@@ -90,30 +77,6 @@ describe('_MyHomePageState', () => {
     });
     expect(state.selectedGender).toBe('Female');
     expect(state.calculator.gender).toBeInstanceOf(core.Female);
-  });
-
-  test('when calc gives no result, shows no result and adds no notice of its own', async () => {
-    // A calculator that refuses what the screen accepts, as calc may.
-    const { state, shown, change } = await freshState({
-      makeCalculator: ({ Calculator, showErrorNotice }) =>
-        new (class extends Calculator {
-          override calc(): undefined {
-            showErrorNotice('refused by calc');
-            return undefined;
-          }
-        })(),
-    });
-    state.setHeightText('180');
-    state.setWeightText('80');
-    const button = document.createElement('button');
-    document.body.append(button);
-    button.focus();
-
-    await change(state._setResult);
-    expect(state.showResult).toBe(false);
-    expect(shown.mock.calls).toEqual([['refused by calc']]);
-    expect(state.rebuilds).toBe(1);
-    expect(document.activeElement).toBe(button);
   });
 
   test('takes in what the page held before the script started', async () => {

@@ -6,6 +6,15 @@ const container = '<div id="root"></div>';
 /**
  * Writes the first screen into the built index.html, so that it is painted
  * before any script runs; the page then hydrates it.
+ *
+ * Not @preact/preset-vite's `prerender` option, though it saves this second
+ * server: measured on this build, it runs the page's own bundle, so that
+ * bundle keeps the entry's exports (MyApp, MyHomePage, _MyHomePageState,
+ * main, prerender) and carries preact-render-to-string. The page's inline
+ * script grew from 8,232 to 12,025 bytes gzip, over the script budget, and
+ * held `<!--`, which would end its tag early (inline_page.ts refuses it).
+ * With the renderer as an entry of its own instead, the app's code becomes
+ * a chunk that the page must fetch, and the worker precaches the renderer.
  */
 export function prerender(entry: string): Plugin {
   return {

@@ -47,7 +47,8 @@ describe('calcLbm', () => {
   });
 
   test('takes the weight first and the height second', () => {
-    expect(male.calcLbm(80, 180)).not.toBe(male.calcLbm(180, 80));
+    // 1.1 * 180 - 128 * 180² / 80² = 198 - 648; swapped, the same numbers give 63.
+    expect(male.calcLbm(180, 80)).toBe(-450);
   });
 });
 

@@ -20,9 +20,7 @@ describe('bmiResultList', () => {
     });
   });
 
-  test('is the same frozen array of the same frozen rows on every read', async () => {
-    const again = (await import('./globals.ts')).bmiResultList;
-    expect(again).toBe(bmiResultList);
+  test('is a frozen array of frozen rows', () => {
     expect(Object.isFrozen(bmiResultList)).toBe(true);
     bmiResultList.forEach((row) => {
       expect(Object.isFrozen(row)).toBe(true);

@@ -1,13 +1,11 @@
-// How `npm run deploy` and `npm run nginx-config` read their flags: each
-// refusal is one line that names the command's --help, and a flag that npm
-// took for itself (given before `--`) or gave twice is refused rather than
-// read as whatever is left.
+// How the commands read their flags (`npm run deploy`, `npm run preview`):
+// each refusal is one line that names the command's --help, and a flag that
+// npm took for itself (given before `--`) or gave twice is refused rather
+// than read as whatever is left.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { Refusal } from './refusal.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
-
-/** A flag the command refuses: its message is the one line the user reads. */
-export class RefusedFlag extends Error {}
 
 /** Node's words for what is wrong with the flags, in the command's own. */
 function wording(command: string, error: unknown): string {
@@ -19,13 +17,20 @@ function wording(command: string, error: unknown): string {
   if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
     return `${named} is no flag of ${command}, and it takes no other words: ${help}`;
   }
+  // Node names the flag as '--port <value>' where its value is missing.
+  const flag = named.split(' ')[0] ?? named;
+  // Missing, or the next flag where the value should be (--port --host).
+  if (/argument missing|argument is ambiguous/.test(message)) {
+    return `${flag} needs a value after it: ${help}`;
+  }
+  if (message.includes('does not take an argument')) return `${flag} takes no value: ${help}`;
   // Only the first line: Node's further lines suggest forms that hide the mistake.
   return `${(message.split('\n')[0] ?? '').replace(/\.$/, '')}: ${help}`;
 }
 
 /**
  * The command's flags and its other words. npm keeps a flag given before
- * `--` (`npm run nginx-config --port 80`) as its own setting, and hands the
+ * `--` (`npm run deploy --rollback`) as its own setting, and hands the
  * command only what follows: the command would then run as if the flag were
  * not given at all.
  */
@@ -40,7 +45,7 @@ export function readCommandFlags<T extends Options>(
     // value in npm's environment says nothing of the command's flags.
     if (name === 'location') continue;
     if (process.env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined) {
-      throw new RefusedFlag(
+      throw new Refusal(
         `npm took --${name} for itself: give the command's flags after --, as in npm run ${command} -- --${name}`,
       );
     }
@@ -49,13 +54,13 @@ export function readCommandFlags<T extends Options>(
   try {
     parsed = parseArgs({ args: [...args], options, allowPositionals, tokens: true });
   } catch (error) {
-    throw new RefusedFlag(wording(command, error));
+    throw new Refusal(wording(command, error));
   }
   const seen = new Set<string>();
   for (const token of parsed.tokens) {
     if (token.kind !== 'option') continue;
     if (seen.has(token.name)) {
-      throw new RefusedFlag(`--${token.name} is given twice: give it once`);
+      throw new Refusal(`--${token.name} is given twice: give it once`);
     }
     seen.add(token.name);
   }
