@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readdir } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
@@ -6,7 +6,17 @@ import { release } from '../deploying/release.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, installabilityErrors } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import { nginxMissing, sentAnswer, startNginx, type Nginx } from './nginx.ts';
+import {
+  httpGet,
+  nginxMissing,
+  runNginx,
+  sentAnswer,
+  serverFolder,
+  startNginx,
+  testNginx,
+  type Nginx,
+} from './nginx.ts';
+import { runDeployDoc } from './deploy_doc.ts';
 import { testThroughNginx } from './nginx_fixture.ts';
 import { buildFor, subFolder } from './sub_folder.ts';
 
@@ -108,5 +118,36 @@ test.describe("through nginx/'s folder location for /bmi/, in a site of nginx", 
     const screen = homeScreen(page);
     await screen.press('180', '80');
     await expect(screen.lines).toHaveText(male180x80Lines);
+  });
+});
+
+test.describe('the folder in a server of a site that is no app of ours', () => {
+  test("passes nginx -t as copied, without the whole site's maps, and serves the app", async () => {
+    const server = await serverFolder();
+    const site = join(server.folder, 'bmi');
+    await release(await (build ??= buildFor(subFolder)), site);
+    await runDeployDoc('nginx/snippets/bmi-folder.conf', { site, etc: server.folder });
+    // The site's own server: its own root and header, and the folder's include.
+    await writeFile(
+      join(server.folder, 'conf.d', 'example.conf'),
+      `server {\n  listen ${String(server.httpPort)};\n  root ${server.folder};\n` +
+        '  add_header X-Site-Own "yes" always;\n  include snippets/bmi-folder.conf;\n}\n',
+    );
+    expect(await testNginx(server)).toContain('test is successful');
+    const nginx = await runNginx(server, () => httpGet(server, '/bmi/'));
+    try {
+      const page = await httpGet(server, '/bmi/');
+      expect([page.status, page.headers['cache-control']]).toEqual([200, 'no-cache']);
+      // nginx's inheritance: the folder's own add_header lines take the server's place.
+      expect(page.headers['x-site-own']).toBeUndefined();
+      expect((await httpGet(server, '/')).headers['x-site-own']).toBe('yes');
+      const missing = await httpGet(server, '/bmi/icon-none.png');
+      expect([missing.status, missing.headers['content-security-policy']]).toEqual([
+        404,
+        undefined,
+      ]);
+    } finally {
+      await nginx.stop();
+    }
   });
 });
