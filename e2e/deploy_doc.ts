@@ -6,19 +6,24 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 
-/** The shell block of docs/deploy.md that holds the text, the one block that does. */
-export async function deployDocBlock(holding: string): Promise<string> {
+/**
+ * The block of docs/deploy.md in the language (sh unless given) that holds
+ * the text, the one block that does.
+ */
+export async function deployDocBlock(holding: string, language = 'sh'): Promise<string> {
   const doc = await readFile('docs/deploy.md', 'utf8');
-  const blocks = [...doc.matchAll(/^( *)```sh\n([\s\S]*?)^\1```$/gm)].map(
-    ([, indent = '', body = '']) =>
-      body
-        .split('\n')
-        .map((line) => line.slice(indent.length))
-        .join('\n'),
+  const fence = new RegExp(`^( *)\`\`\`${language}\n([\\s\\S]*?)^\\1\`\`\`$`, 'gm');
+  const blocks = [...doc.matchAll(fence)].map(([, indent = '', body = '']) =>
+    body
+      .split('\n')
+      .map((line) => line.slice(indent.length))
+      .join('\n'),
   );
   const found = blocks.filter((block) => block.includes(holding));
   if (found.length !== 1) {
-    throw new Error(`docs/deploy.md has ${String(found.length)} shell blocks holding ${holding}`);
+    throw new Error(
+      `docs/deploy.md has ${String(found.length)} ${language} blocks holding ${holding}`,
+    );
   }
   return found[0] ?? '';
 }

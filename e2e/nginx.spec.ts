@@ -22,7 +22,8 @@ import {
   testNginx,
   type Nginx,
 } from './nginx.ts';
-import { runDeployDoc } from './deploy_doc.ts';
+import { deployDocBlock, runDeployDoc } from './deploy_doc.ts';
+import { rawGet } from '../testing/raw_get.ts';
 import { release } from '../deploying/release.ts';
 import { testThroughNginx } from './nginx_fixture.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
@@ -320,6 +321,45 @@ test.describe('the HTTP/2 form of nginx 1.25.1 and later', () => {
     await expect(testNginx(server)).rejects.toMatchObject({
       stderr: expect.stringContaining('unknown directive "http2"'),
     });
+  });
+});
+
+test.describe('behind a proxy that ends TLS', () => {
+  test("the docs' two real_ip lines log the phone's address, which the proxy gives, not the proxy's", async () => {
+    const server = await serverFolder();
+    await release('dist', server.siteFolder);
+    await runDeployDoc('nginx/bmi-http.conf', {
+      name: serverName,
+      site: server.siteFolder,
+      etc: server.folder,
+    });
+    await onThisMachine(server);
+    // The proxy here is this machine, at 127.0.0.1: its address in place of the docs' example.
+    const realIp = (await deployDocBlock('set_real_ip_from', 'nginx')).replace(
+      '10.0.0.1',
+      '127.0.0.1',
+    );
+    const log = join(server.folder, 'access.log');
+    const text = await readFile(server.appConf, 'utf8');
+    const own = '  include snippets/bmi-site.conf;\n';
+    expect(text).toContain(own);
+    await writeFile(
+      server.appConf,
+      `log_format with_address '$remote_addr "$request" $status';\n` +
+        text.replace(own, `${own}  access_log ${log} with_address;\n${realIp}`),
+    );
+    const nginx = await runNginx(server, () => httpGet(server, '/'));
+    try {
+      const { status } = await rawGet(`http://127.0.0.1:${String(server.httpPort)}/sw.js`, {
+        headers: { host: serverName, 'x-forwarded-for': '203.0.113.7' },
+      });
+      expect(status).toBe(200);
+      await expect
+        .poll(async () => (await readFile(log, 'utf8')).split('\n'))
+        .toContain('203.0.113.7 "GET /sw.js HTTP/1.1" 200');
+    } finally {
+      await nginx.stop();
+    }
   });
 });
 
