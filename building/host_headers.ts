@@ -115,31 +115,41 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 const revalidate = 'no-cache';
 
 /**
- * dist/_headers: the same for every build. The security headers on every
- * path; for each of the build's files its policy, and that it is checked
- * again on every use, so that a new version is seen at once (no file's name
- * carries a hash of its content: the page holds its script and styles, and
- * the worker holds the parts of Workbox it uses). No path
- * matches two rules that name the same header: hosts differ in what they do
- * with one named twice (Cloudflare Pages joins the values, which would put
- * the page under the worker's policy).
+ * dist/_headers, from the build's files (their paths relative to it, such as
+ * 'icon.svg' or 'screenshots/result.png'). The security headers on every
+ * path; each file of the build its own policy and how long it may be kept,
+ * by its own name, so that a path that is no file, named like one
+ * (/icon-none.png, /screenshots/x), gets the 404 page's rules alone: its
+ * meta policy, and no long caching. Every file is checked again on every use,
+ * so a new version is seen at once (no name carries a hash of its content: the
+ * page holds its script and styles, the worker the parts of Workbox it uses).
+ * No path matches two rules that name the
+ * same header: hosts differ in what they do with one named twice (Cloudflare
+ * Pages joins the values, which would put the page under the worker's
+ * policy). What the hosts alone read (_headers, the .br and .gz copies) and
+ * the 404 page get no rule of their own.
  */
-export function headersFile(): string {
+export function headersFile(files: readonly string[]): string {
   const page = { 'Content-Security-Policy': headerPolicies.page, 'Cache-Control': revalidate };
   const other = { 'Content-Security-Policy': headerPolicies.other };
+  const rulesOf = (file: string): Readonly<Record<string, string>> | undefined => {
+    if (/^(?:_headers|404\.html)$|\.(?:br|gz)$/.test(file)) return undefined;
+    // The page holds its script and styles. The offline page, which the
+    // worker keeps, has its own meta policy for its styles, and the page's
+    // header adds what only a header can say.
+    if (file === 'index.html' || file === 'offline.html') return page;
+    // Left to the host's own caching.
+    if (file === 'robots.txt') return other;
+    return { ...other, 'Cache-Control': revalidate };
+  };
   const rules: [string, Readonly<Record<string, string>>][] = [
     ['/*', securityHeaders],
-    // The page holds its script and styles.
     ['/', page],
-    ['/index.html', page],
-    // The offline page, which the worker keeps: its own meta policy allows its
-    // styles, and the page's header adds what only a header can say.
-    ['/offline.html', page],
-    ...['/sw.js', '/manifest.webmanifest', '/icon*', '/apple-touch-icon.png', '/screenshots/*'].map(
-      (path): [string, Record<string, string>] => [path, { ...other, 'Cache-Control': revalidate }],
-    ),
-    ['/robots.txt', other],
   ];
+  for (const file of [...files].sort()) {
+    const headers = rulesOf(file);
+    if (headers !== undefined) rules.push([`/${file}`, headers]);
+  }
   return rules
     .map(
       ([path, headers]) =>

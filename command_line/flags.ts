@@ -30,7 +30,7 @@ function wording(command: string, error: unknown): string {
 
 /**
  * The command's flags and its other words. npm keeps a flag given before
- * `--` (`npm run nginx-config --port 80`) as its own setting, and hands the
+ * `--` (`npm run deploy --rollback`) as its own setting, and hands the
  * command only what follows: the command would then run as if the flag were
  * not given at all.
  */
@@ -41,9 +41,6 @@ export function readCommandFlags<T extends Options>(
   allowPositionals = false,
 ) {
   for (const name of Object.keys(options)) {
-    // --location is also a setting of npm's own, which an .npmrc may give: its
-    // value in npm's environment says nothing of the command's flags.
-    if (name === 'location') continue;
     if (process.env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined) {
       throw new Refusal(
         `npm took --${name} for itself: give the command's flags after --, as in npm run ${command} -- --${name}`,

@@ -160,7 +160,7 @@ describe('a release', { timeout: 20_000 }, () => {
     expect(same).toHaveLength(1);
     const differ = await release(await fakeBuild('3', 'other headers'), site);
     expect(differ[1]).toBe(
-      'Its _headers differ from the release before: write the nginx configuration again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
+      'Its _headers differ from the release before: where nginx/ changed with them, copy it again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
     );
     // Going back changes them as much.
     expect(await rollBack(site)).toHaveLength(2);
@@ -493,7 +493,7 @@ describe('the command', () => {
     expect(stderr).toBe('');
     expect(stdout).toMatchInlineSnapshot(`
       "Releases a build into a site's folder all at once, or rolls back to the release before.
-      nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
+      nginx serves SITE/current (the files in nginx/, docs/deploy.md).
 
         npm run deploy -- SITE [--build DIR] [--change-base]
         npm run deploy -- SITE --rollback [--change-base]

@@ -59,7 +59,7 @@ const headersOf = (site: string, release: string | undefined): Promise<string | 
 
 /**
  * What the command says after a switch: what is served now, and whether the
- * server's configuration must be printed again.
+ * server's configuration must be copied again.
  */
 async function switched(site: string, now: string, before: string | undefined): Promise<string[]> {
   const lines = [
@@ -71,7 +71,7 @@ async function switched(site: string, now: string, before: string | undefined): 
   ]);
   if (before !== undefined && headers !== headersBefore) {
     lines.push(
-      'Its _headers differ from the release before: write the nginx configuration again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
+      'Its _headers differ from the release before: where nginx/ changed with them, copy it again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
     );
   }
   return lines;

@@ -57,15 +57,16 @@ interface Answer {
 }
 
 /**
- * Each kind of file by one path: its status, its type, its policy and its
- * Cache-Control (undefined where _headers names none, and the host sends its
- * own); the last two are no files.
+ * Each kind of file by one path: its status, its type, its header policy and
+ * its Cache-Control (undefined where _headers names none, and the host sends
+ * its own). The last rows are no files: the 404 page, with the 404 page's
+ * rules alone, however like a file of the build the path is named.
  */
 const hostTable: readonly [
   path: string,
   status: number,
   type: RegExp,
-  policy: string,
+  policy: string | undefined,
   caching: string | undefined,
 ][] = [
   ['/', 200, /^text\/html/, pagePolicy, revalidate],
@@ -80,33 +81,42 @@ const hostTable: readonly [
   ['/apple-touch-icon.png', 200, /^image\/png/, otherPolicy, revalidate],
   ['/screenshots/result.png', 200, /^image\/png/, otherPolicy, revalidate],
   ['/robots.txt', 200, /^text\/plain/, otherPolicy, undefined],
-  // The 404 page: its header policy may be missing, its caching no-store;
-  // its own policy is the meta one that it holds (notFoundPolicy).
-  ['/no-such-file', 404, /^text\/html/, otherPolicy, revalidate],
-  ['/icon-none.png', 404, /^text\/html/, otherPolicy, revalidate],
+  // The 404 page: no header policy (its own is the meta one it holds,
+  // notFoundPolicy), and never kept long, however like a file the path is.
+  ['/no-such-file', 404, /^text\/html/, undefined, undefined],
+  ['/icon-none.png', 404, /^text\/html/, undefined, undefined],
+  ['/workbox-zzz.js', 404, /^text\/html/, undefined, undefined],
+  ['/screenshots/x', 404, /^text\/html/, undefined, undefined],
 ];
 
-/** Each kind of file by one path, with its status and type; the last two are no files. */
+/** Each kind of file by one path, with its status and type; the last ones are no files. */
 export function hostPaths(): [path: string, status: number, type: RegExp][] {
   return hostTable.map(([path, status, type]) => [path, status, type]);
 }
 
+/** What a host does of its own, each with the reason the caller gives. */
+export interface HostOwn {
+  /** headers it adds to every answer, each with its value */
+  added?: Readonly<Record<string, string>>;
+  /** headers of everyAnswer that it leaves to another (a folder's host, HSTS) */
+  without?: readonly string[];
+  /** the Cache-Control it sends where _headers names none */
+  ownCaching?: string;
+  /** the Cache-Control it sends with a 404 */
+  notFoundCaching?: string;
+}
+
 /**
  * Checks one answer: its status and type, every header of the policy, and
- * the path's own policy and caching as the table above gives them. A 404 is the
- * build's 404 page with the policy's headers and its own meta policy, never
- * under the page's own policy nor kept long. `added` names the headers that the host adds of its
- * own, each with its value, and `ownCaching` the Cache-Control it sends where
- * _headers names none; the caller gives a reason for each.
+ * the path's own policy and caching as the table above gives them. A 404 is
+ * the build's 404 page with the headers of every answer and its own meta
+ * policy alone, never another file's policy nor kept long.
  */
 export function expectHostAnswer(
   path: string,
   [status, type]: [number, RegExp],
   answer: Answer,
-  {
-    added = {},
-    ownCaching,
-  }: { added?: Readonly<Record<string, string>>; ownCaching?: string } = {},
+  { added = {}, without = [], ownCaching, notFoundCaching }: HostOwn = {},
 ): void {
   const row = hostTable.find(([kind]) => kind === path);
   expect(row, `${path} is in the table`).toBeDefined();
@@ -116,18 +126,18 @@ export function expectHostAnswer(
   // The offline page's own policy travels inside it, as the 404 page's does.
   if (path === '/offline.html') expectNotFoundPolicy(answer.body.toString(), path);
   for (const [name, value] of Object.entries({ ...everyAnswer, ...added })) {
-    expect(answer.headers[name.toLowerCase()], `${path} ${name}`).toBe(value);
+    const expected = without.includes(name) ? undefined : value;
+    expect(answer.headers[name.toLowerCase()], `${path} ${name}`).toBe(expected);
   }
   const policy = answer.headers['content-security-policy'];
   const caching = answer.headers['cache-control'];
+  // Exactly the path's own: a host that joined two rules' values would weaken the page.
+  expect(policy, `${path} policy`).toBe(expectedPolicy);
   if (status === 404) {
     expect(answer.body.toString(), path).toContain('<title>Sayfa bulunamadı</title>');
     expectNotFoundPolicy(answer.body.toString(), path);
-    expect([undefined, expectedPolicy], `${path} policy`).toContain(policy);
-    expect([expectedCaching, 'no-store'], `${path} caching`).toContain(caching ?? revalidate);
+    expect(caching, `${path} caching`).toBe(notFoundCaching);
     return;
   }
-  // Exactly the path's own: a host that joined two rules' values would weaken the page.
-  expect(policy, `${path} policy`).toBe(expectedPolicy);
   expect(caching, `${path} caching`).toBe(expectedCaching ?? ownCaching);
 }

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { connect as connectHttp2 } from 'node:http2';
 import { join } from 'node:path';
@@ -13,19 +12,23 @@ import {
   clients,
   deployCommand,
   httpGet,
-  httpsFlags,
-  nginxConfigCommand,
   nginxMissing,
+  onThisMachine,
   runNginx,
   serverFolder,
   sentAnswer,
+  serverName,
   startNginx,
+  testNginx,
   type Nginx,
 } from './nginx.ts';
+import { deployDocBlock, runDeployDoc } from './deploy_doc.ts';
+import { rawGet } from '../testing/raw_get.ts';
+import { release } from '../deploying/release.ts';
 import { testThroughNginx } from './nginx_fixture.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
-/** Each test has its own nginx, serving the printed HTTPS configuration, and opens the app there. */
+/** Each test has its own nginx, serving nginx/'s HTTPS site as the docs copy it, and opens the app there. */
 const test = testThroughNginx(startNginx, '/');
 
 // Where nginx is missing, the global setup has said so in one line.
@@ -43,7 +46,7 @@ function handshake(nginx: Nginx, options: ConnectionOptions): Promise<string | n
   });
 }
 
-test.describe('through the HTTPS configuration that the project prints, in nginx', () => {
+test.describe("through nginx/'s HTTPS site, in nginx", () => {
   test('plain HTTP moves every path, with its query, to HTTPS, but serves the ACME challenge', async ({
     nginx,
   }) => {
@@ -172,7 +175,7 @@ function policyFitsPage(html: string): boolean {
   return withoutPolicy !== html && withContentSecurityPolicy(withoutPolicy) === html;
 }
 
-test.describe('releases under a configuration printed once', () => {
+test.describe('releases under a configuration copied once', () => {
   test('a phone holding version 1 gets version 2, then version 1 again on a rollback, and calculates; so does a new visitor; the challenges stay', async ({
     profilePage: page,
     nginx,
@@ -203,7 +206,6 @@ test.describe('releases under a configuration printed once', () => {
       });
       // The headers are the same for every build, so the release says nothing more.
       expect(await change()).toHaveLength(1);
-      expect(await nginx.printConfig()).toBe(nginx.config);
       const updated = await page.evaluate(
         () =>
           navigator.serviceWorker.controller !==
@@ -275,10 +277,10 @@ test.describe('releases under a configuration printed once', () => {
 });
 
 test.describe('an nginx without the brotli module', () => {
-  test('takes the configuration printed with --no-brotli, and sends the gzip files', async () => {
+  test("takes the files with the docs' one line for it taken out, and sends the gzip files", async () => {
     const nginx = await startNginx({ brotli: false });
     try {
-      expect(nginx.config).not.toContain('brotli');
+      expect(await nginx.test()).toContain('test is successful');
       const { status, headers, body } = await nginx.https('/', {
         'accept-encoding': 'gzip, deflate, br',
       });
@@ -290,32 +292,91 @@ test.describe('an nginx without the brotli module', () => {
   });
 });
 
+test.describe('the HTTP/2 form of nginx 1.25.1 and later', () => {
+  test("is the docs' one line away, and the one thing that nginx 1.22 refuses in it", async () => {
+    const server = await serverFolder();
+    const values = { name: serverName, site: server.siteFolder, etc: server.folder };
+    await release('dist', server.siteFolder);
+    await server.makeCertificates();
+    await runDeployDoc('nginx/bmi-http.conf', values);
+    await runDeployDoc('nginx/bmi-https.conf', values);
+    await onThisMachine(server);
+    expect(await testNginx(server)).toContain('test is successful');
+    const asCopied = await readFile(server.appConf, 'utf8');
+    await runDeployDoc('s/ ssl http2;$/ ssl;/', { etc: server.folder });
+    const changed = await readFile(server.appConf, 'utf8');
+    const differing = (text: string, other: string) =>
+      text.split('\n').filter((line) => !other.split('\n').includes(line));
+    expect(differing(asCopied, changed).map((line) => line.trim())).toEqual([
+      `listen ${String(server.httpsPort)} ssl http2;`,
+      `listen [::]:${String(server.httpsPort)} ssl http2;`,
+      '# http2 on;',
+    ]);
+    expect(differing(changed, asCopied).map((line) => line.trim())).toEqual([
+      `listen ${String(server.httpsPort)} ssl;`,
+      `listen [::]:${String(server.httpsPort)} ssl;`,
+      'http2 on;',
+    ]);
+    // nginx 1.22 knows no http2 directive: the one line the newer form needs.
+    await expect(testNginx(server)).rejects.toMatchObject({
+      stderr: expect.stringContaining('unknown directive "http2"'),
+    });
+  });
+});
+
+test.describe('behind a proxy that ends TLS', () => {
+  test("the docs' two real_ip lines log the phone's address, which the proxy gives, not the proxy's", async () => {
+    const server = await serverFolder();
+    await release('dist', server.siteFolder);
+    await runDeployDoc('nginx/bmi-http.conf', {
+      name: serverName,
+      site: server.siteFolder,
+      etc: server.folder,
+    });
+    await onThisMachine(server);
+    // The proxy here is this machine, at 127.0.0.1: its address in place of the docs' example.
+    const realIp = (await deployDocBlock('set_real_ip_from', 'nginx')).replace(
+      '10.0.0.1',
+      '127.0.0.1',
+    );
+    const log = join(server.folder, 'access.log');
+    const text = await readFile(server.appConf, 'utf8');
+    const own = '  include snippets/bmi-site.conf;\n';
+    expect(text).toContain(own);
+    await writeFile(
+      server.appConf,
+      `log_format with_address '$remote_addr "$request" $status';\n` +
+        text.replace(own, `${own}  access_log ${log} with_address;\n${realIp}`),
+    );
+    const nginx = await runNginx(server, () => httpGet(server, '/'));
+    try {
+      const { status } = await rawGet(`http://127.0.0.1:${String(server.httpPort)}/sw.js`, {
+        headers: { host: serverName, 'x-forwarded-for': '203.0.113.7' },
+      });
+      expect(status).toBe(200);
+      await expect
+        .poll(async () => (await readFile(log, 'utf8')).split('\n'))
+        .toContain('203.0.113.7 "GET /sw.js HTTP/1.1" 200');
+    } finally {
+      await nginx.stop();
+    }
+  });
+});
+
 test.describe("docs/deploy.md's steps, top to bottom, on a fresh server", () => {
-  test('from an empty site to HTTPS: the release, the plain configuration and its challenge, the certificate, then HTTPS; each refusal on the way names the missing step and leaves the working file as it was', async () => {
+  test('from an empty site to HTTPS: the release, the plain site and its challenge, the certificate, then HTTPS, each copied as the docs say and passing nginx -t as copied', async () => {
     test.setTimeout(60_000);
     const server = await serverFolder();
     const site = server.siteFolder;
-    const conf = server.appConf;
-    const plainFlags = [
-      ...['--root', join(site, 'current'), '--port', String(server.httpPort)],
-      ...['--acme-root', server.acmeRoot, '--output', conf],
-    ];
-    const wrote = `Wrote ${conf}: check it with nginx -t, then reload nginx.\n`;
-
-    // Printed before step 2, the configuration names the release as missing.
-    await expect(nginxConfigCommand(plainFlags)).rejects.toMatchObject({
-      code: 2,
-      stderr: `nginx-config: No release yet: run npm run deploy -- ${site} first (--root ${join(site, 'current')} is not there)\n`,
-    });
-    expect(existsSync(conf)).toBe(false);
+    const values = { name: serverName, site, etc: server.folder };
 
     // Step 2: the first release, into a site folder it makes.
     const released = await deployCommand([site]);
     expect(released.stdout.split('\n')[0]).toBe(`Made the site folder ${site}.`);
 
-    // Step 3: the plain configuration, which serves certbot's challenge.
-    expect((await nginxConfigCommand(plainFlags)).stdout).toBe(wrote);
-    const plainConfig = await readFile(conf, 'utf8');
+    // Step 3: the plain site, which serves certbot's challenge.
+    await runDeployDoc('nginx/bmi-http.conf', values);
+    await onThisMachine(server);
     const challenges = join(server.acmeRoot, '.well-known', 'acme-challenge');
     await mkdir(challenges, { recursive: true });
     await writeFile(join(challenges, 'token-1'), 'token-1.thumbprint');
@@ -327,26 +388,16 @@ test.describe("docs/deploy.md's steps, top to bottom, on a fresh server", () => 
     try {
       expect(await nginx.test()).toContain('test is successful');
       expect(await challenge()).toEqual([200, 'token-1.thumbprint']);
-
-      // Step 4 before the certificate: refused, naming certbot's step, and
-      // the plain configuration stays in place.
-      await expect(
-        nginxConfigCommand([...httpsFlags(server, server.certificatePaths), '--output', conf]),
-      ).rejects.toMatchObject({
-        code: 2,
-        stderr: `nginx-config: --certificate ${server.certificatePaths.certificate} does not exist: get the certificate with certbot first (docs/deploy.md, nginx over HTTPS, step 3)\n`,
-      });
-      expect(await readFile(conf, 'utf8')).toBe(plainConfig);
+      const plain = await httpGet(server, '/');
+      expect([plain.status, plain.headers['content-security-policy']]).toEqual([200, pagePolicy]);
 
       // certbot cannot reach this machine: the test signs its own certificate
       // for the name, where certbot would put one.
       const tls = await server.makeCertificates();
-      expect(tls).toMatchObject(server.certificatePaths);
 
-      // Step 4: HTTPS, checked and reloaded.
-      expect(
-        (await nginxConfigCommand([...httpsFlags(server, tls), '--output', conf])).stdout,
-      ).toBe(wrote);
+      // Step 4: HTTPS in its place, checked and reloaded.
+      await runDeployDoc('nginx/bmi-https.conf', values);
+      await onThisMachine(server);
       expect(await nginx.test()).toContain('test is successful');
       const reach = clients(server, tls);
       await nginx.reload(() => reach.https('/'));

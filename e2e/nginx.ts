@@ -9,6 +9,7 @@ import { freePorts } from '../testing/free_ports.ts';
 import { missing } from '../testing/programs.ts';
 import { rawGet, type RawAnswer } from '../testing/raw_get.ts';
 import { release, rollBack } from '../deploying/release.ts';
+import { runDeployDoc } from './deploy_doc.ts';
 
 const nginxPath = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const mimeTypes = '/etc/nginx/mime.types';
@@ -67,16 +68,14 @@ async function makeCertificates(folder: string) {
   return { authority, spki, certificate: file('fullchain.pem'), key: file('privkey.pem') };
 }
 
-/** The project's commands as a server's admin runs them, from the checkout: exit 0, or they throw. */
-export const nginxConfigCommand = (args: readonly string[]) =>
-  run('node', ['--import', 'tsx', 'scripts/nginx_config.ts', ...args]);
+/** The project's command as a server's admin runs it, from the checkout: exit 0, or it throws. */
 export const deployCommand = (args: readonly string[]) =>
   run('node', ['--import', 'tsx', 'scripts/deploy.ts', ...args]);
 
 /**
- * A folder for one nginx of the tests: everything it reads and writes is
- * under it, and the site's configuration is the file app.conf, as
- * conf.d/bmi.conf is in Debian's nginx.
+ * A folder for one nginx of the tests, in /etc/nginx's place: everything it
+ * reads and writes is under it, with conf.d/ and snippets/ as Debian's nginx
+ * has them, and the site's configuration is conf.d/bmi.conf.
  */
 export async function serverFolder() {
   const folder = await mkdtemp(join(tmpdir(), 'nginx-'));
@@ -86,12 +85,14 @@ export async function serverFolder() {
   await chmod(folder, 0o755);
   const acmeRoot = join(folder, 'letsencrypt');
   await mkdir(acmeRoot);
+  await mkdir(join(folder, 'conf.d'));
+  await mkdir(join(folder, 'snippets'));
   const [httpsPort = 0, httpPort = 0] = await freePorts(2);
   return {
     folder,
     siteFolder: join(folder, 'site'),
     acmeRoot,
-    appConf: join(folder, 'app.conf'),
+    appConf: join(folder, 'conf.d', 'bmi.conf'),
     httpsPort,
     httpPort,
     /** Where makeCertificates puts the certificate and its key. */
@@ -122,22 +123,18 @@ async function childrenOf(parent: number): Promise<number[]> {
 }
 
 /**
- * Debian's nginx, run as a child process, serving the folder's app.conf,
- * until `answers` does. Without brotli, it loads no brotli module.
+ * The nginx.conf of the folder's nginx, as Debian's includes conf.d/ in its
+ * http {}, written; gives the flags that run nginx with it.
  */
-export async function runNginx(
-  server: ServerFolder,
-  answers: () => Promise<unknown>,
-  { brotli = true } = {},
-) {
+async function nginxConf(server: ServerFolder, brotli: boolean): Promise<string[]> {
   const { folder } = server;
   // Everything nginx writes goes under the folder, so it needs no root paths.
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(folder, kind)};`)
     .join('\n');
-  const nginxConf = join(folder, 'nginx.conf');
+  const file = join(folder, 'nginx.conf');
   await writeFile(
-    nginxConf,
+    file,
     `${brotli ? `load_module ${brotliModule};` : ''}
 pid ${join(folder, 'nginx.pid')};
 error_log ${join(folder, 'error.log')};
@@ -148,11 +145,30 @@ http {
   default_type application/octet-stream;
   access_log off;
 ${temp}
-  include ${server.appConf};
+  include conf.d/*.conf;
 }
 `,
   );
-  const control = ['-c', nginxConf, '-p', folder, '-e', join(folder, 'error.log')];
+  return ['-c', file, '-p', folder, '-e', join(folder, 'error.log')];
+}
+
+/** `nginx -t` on the folder's configuration, with no nginx running: what it printed, or it throws with that. */
+export async function testNginx(server: ServerFolder, { brotli = true } = {}): Promise<string> {
+  const { stdout, stderr } = await run(nginxPath, ['-t', ...(await nginxConf(server, brotli))]);
+  return stdout + stderr;
+}
+
+/**
+ * Debian's nginx, run as a child process, serving the folder's conf.d/ as
+ * Debian's nginx.conf does, until `answers` does. Without brotli, it loads no
+ * brotli module.
+ */
+export async function runNginx(
+  server: ServerFolder,
+  answers: () => Promise<unknown>,
+  { brotli = true } = {},
+) {
+  const control = await nginxConf(server, brotli);
   const nginx = spawn(nginxPath, [...control, '-g', 'daemon off;'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -212,16 +228,28 @@ ${temp}
   };
 }
 
-/** The flags that print the HTTPS configuration for the folder's site. */
-export const httpsFlags = (
-  server: ServerFolder,
-  tls: { certificate: string; key: string },
-): string[] => [
-  ...['--root', join(server.siteFolder, 'current'), '--server-name', serverName],
-  ...['--https-port', String(server.httpsPort), '--http-port', String(server.httpPort)],
-  ...['--certificate', tls.certificate, '--certificate-key', tls.key],
-  ...['--acme-root', server.acmeRoot],
-];
+/**
+ * What the test's machine has in place of a server's: its own ports, the
+ * certificate it signs where certbot would put one, certbot's webroot in its
+ * folder. The rest of the copied files stand as docs/deploy.md's commands
+ * copied them.
+ */
+export async function onThisMachine(server: ServerFolder): Promise<void> {
+  const { folder, httpsPort, httpPort } = server;
+  const files = [server.appConf, join(folder, 'snippets', 'bmi-acme.conf')];
+  for (const file of files) {
+    const text = await readFile(file, 'utf8');
+    await writeFile(
+      file,
+      text
+        .replaceAll(/listen (\[::\]:)?443 /g, `listen $1${String(httpsPort)} `)
+        .replaceAll(/listen (\[::\]:)?80;/g, `listen $1${String(httpPort)};`)
+        .replaceAll(`/etc/letsencrypt/live/${serverName}/`, `${folder}/`)
+        .replaceAll(`https://${serverName}$`, `https://${serverName}:${String(httpsPort)}$`)
+        .replaceAll('/var/www/letsencrypt', server.acmeRoot),
+    );
+  }
+}
 
 /** How the tests reach the folder's site by its name, over HTTPS and HTTP, trusting its authority. */
 export function clients(server: ServerFolder, tls: { authority: string; spki: string }) {
@@ -255,39 +283,43 @@ export function clients(server: ServerFolder, tls: { authority: string; spki: st
 export type Nginx = Awaited<ReturnType<typeof startNginx>>;
 
 /**
- * Debian's nginx serving the HTTPS configuration that `npm run nginx-config`
- * prints for a site that `npm run deploy` released dist/ into, on two free
- * ports, with a certificate for serverName. Without brotli, nginx loads no
- * brotli module and the configuration is printed for one without.
- * serverIncludes: files that its HTTPS server includes besides, as a site's
- * own server includes a location.
+ * Debian's nginx serving the files of nginx/ over HTTPS, copied by
+ * docs/deploy.md's own commands for a site that `npm run deploy` released
+ * dist/ into, on two free ports, with a certificate for serverName. Without
+ * brotli, nginx loads no brotli module and the docs' line for one without is
+ * run. folderSite: a site folder whose release the HTTPS server serves at
+ * /bmi/ besides, through the folder's location, as a site's own server
+ * includes it.
  */
 export async function startNginx({
   brotli = true,
-  serverIncludes = [],
-}: { brotli?: boolean; serverIncludes?: readonly string[] } = {}) {
+  folderSite,
+}: { brotli?: boolean; folderSite?: string } = {}) {
   const server = await serverFolder();
   await release('dist', server.siteFolder);
   const tls = await server.makeCertificates();
-  const printConfig = async () =>
-    (await nginxConfigCommand([...httpsFlags(server, tls), ...(brotli ? [] : ['--no-brotli'])]))
-      .stdout;
-  const config = await printConfig();
-  const included = serverIncludes.map((file) => `  include ${file};`).join('\n');
-  await writeFile(
-    server.appConf,
-    included === ''
-      ? config
-      : config.replace('  ssl_certificate ', `${included}\n  ssl_certificate `),
-  );
+  const site = { name: serverName, site: server.siteFolder, etc: server.folder };
+  await runDeployDoc('nginx/bmi-http.conf', site);
+  await runDeployDoc('nginx/bmi-https.conf', site);
+  if (!brotli) await runDeployDoc('brotli_static', { etc: server.folder });
+  if (folderSite !== undefined) {
+    await runDeployDoc('nginx/snippets/bmi-folder.conf', { site: folderSite, etc: server.folder });
+    const text = await readFile(server.appConf, 'utf8');
+    const own = '  include snippets/bmi-site.conf;\n';
+    expect(text).toContain(own);
+    await writeFile(
+      server.appConf,
+      text.replace(own, `${own}  include snippets/bmi-folder.conf;\n`),
+    );
+  }
+  await onThisMachine(server);
   const reach = clients(server, tls);
   const nginx = await runNginx(server, () => reach.https('/'), { brotli });
   return {
     ...reach,
-    /** The configuration nginx runs, and the one printed now: the same for every release. */
-    config,
-    printConfig,
     acmeRoot: server.acmeRoot,
+    /** `nginx -t` on the files as copied: what it printed, or it throws. */
+    test: nginx.test,
     /** Releases a build as `npm run deploy` does, and rolls back to the one before. */
     release: (build: string) => release(build, server.siteFolder),
     rollBack: () => rollBack(server.siteFolder),

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp } from 'node:fs/promises';
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
@@ -6,16 +6,27 @@ import { release } from '../deploying/release.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, installabilityErrors } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import { nginxConfigCommand, nginxMissing, sentAnswer, startNginx, type Nginx } from './nginx.ts';
+import {
+  httpGet,
+  nginxMissing,
+  runNginx,
+  sentAnswer,
+  serverFolder,
+  startNginx,
+  testNginx,
+  type Nginx,
+} from './nginx.ts';
+import { runDeployDoc } from './deploy_doc.ts';
 import { testThroughNginx } from './nginx_fixture.ts';
 import { buildFor, subFolder } from './sub_folder.ts';
 
 let build: Promise<string> | undefined;
 
 /**
- * The site's own HTTPS server (here the one printed for the app at its root)
- * includes the location printed for /bmi/, which serves a build made for
- * /bmi/ that `npm run deploy` released into a site folder of its own.
+ * The site's own HTTPS server (here nginx/'s site for the app at its root)
+ * includes nginx/'s folder location, copied as the docs say, which serves a
+ * build made for /bmi/ that `npm run deploy` released into a site folder of
+ * its own.
  */
 async function startWithSubFolder(): Promise<Nginx> {
   build ??= buildFor(subFolder);
@@ -24,17 +35,15 @@ async function startWithSubFolder(): Promise<Nginx> {
   await chmod(folder, 0o755);
   const site = join(folder, 'site');
   await release(await build, site);
-  const location = join(folder, 'bmi.conf');
-  await nginxConfigCommand([
-    '--root',
-    join(site, 'current'),
-    '--location',
-    subFolder,
-    '--output',
-    location,
-  ]);
-  return startNginx({ serverIncludes: [location] });
+  return startNginx({ folderSite: site });
 }
+
+/**
+ * What the folder leaves to its host: HSTS, which pins the whole host name.
+ * The site's own server here sends it, at its root; under /bmi/ the folder's
+ * add_header lines take the place of the server's, as nginx inherits them.
+ */
+const folderOwn = { without: ['Strict-Transport-Security'] };
 
 const test = testThroughNginx(startWithSubFolder, subFolder);
 
@@ -42,20 +51,23 @@ const test = testThroughNginx(startWithSubFolder, subFolder);
 test.skip(nginxMissing !== undefined, nginxMissing);
 test.setTimeout(60_000);
 
-test.describe('through the location that the project prints for /bmi/, in a site of nginx', () => {
+test.describe("through nginx/'s folder location for /bmi/, in a site of nginx", () => {
   test('every kind of file under /bmi/ has the headers, type and caching it has at the root; unknown paths are its own 404 page', async ({
     nginx,
   }) => {
     // Each by its path in the build, which _headers names, asked for under /bmi/.
     for (const [path, ...expected] of hostPaths()) {
-      expectHostAnswer(path, expected, await nginx.https(`/bmi${path}`));
+      expectHostAnswer(path, expected, await nginx.https(`/bmi${path}`), folderOwn);
     }
     const notFound = await nginx.https('/bmi/no-such-file');
     expect(notFound.body.toString()).toContain('href="/bmi/"');
-    const bare = await nginx.https('/bmi');
-    expect([bare.status, bare.headers.location]).toEqual([301, `${nginx.origin}/bmi/`]);
-    // The site's own paths are the site's: the app at its root here.
-    expect((await nginx.https('/')).body.toString()).toContain('register(`/sw.js`)');
+    // Relative: behind a proxy, the proxy's scheme and port stay its own.
+    const bare = await nginx.https('/bmi?a=1');
+    expect([bare.status, bare.headers.location]).toEqual([301, '/bmi/']);
+    // The site's own paths are the site's: the app at its root here, with its HSTS.
+    const root = await nginx.https('/');
+    expect(root.body.toString()).toContain('register(`/sw.js`)');
+    expect(root.headers['strict-transport-security']).toBe('max-age=63072000');
   });
 
   test("the build's _headers and its compressed copies, asked for by name under /bmi/, are as absent as any path that is no file", async ({
@@ -101,5 +113,36 @@ test.describe('through the location that the project prints for /bmi/, in a site
     const screen = homeScreen(page);
     await screen.press('180', '80');
     await expect(screen.lines).toHaveText(male180x80Lines);
+  });
+});
+
+test.describe('the folder in a server of a site that is no app of ours', () => {
+  test("passes nginx -t as copied, without the whole site's maps, and serves the app", async () => {
+    const server = await serverFolder();
+    const site = join(server.folder, 'bmi');
+    await release(await (build ??= buildFor(subFolder)), site);
+    await runDeployDoc('nginx/snippets/bmi-folder.conf', { site, etc: server.folder });
+    // The site's own server: its own root and header, and the folder's include.
+    await writeFile(
+      join(server.folder, 'conf.d', 'example.conf'),
+      `server {\n  listen ${String(server.httpPort)};\n  root ${server.folder};\n` +
+        '  add_header X-Site-Own "yes" always;\n  include snippets/bmi-folder.conf;\n}\n',
+    );
+    expect(await testNginx(server)).toContain('test is successful');
+    const nginx = await runNginx(server, () => httpGet(server, '/bmi/'));
+    try {
+      const page = await httpGet(server, '/bmi/');
+      expect([page.status, page.headers['cache-control']]).toEqual([200, 'no-cache']);
+      // nginx's inheritance: the folder's own add_header lines take the server's place.
+      expect(page.headers['x-site-own']).toBeUndefined();
+      expect((await httpGet(server, '/')).headers['x-site-own']).toBe('yes');
+      const missing = await httpGet(server, '/bmi/icon-none.png');
+      expect([missing.status, missing.headers['content-security-policy']]).toEqual([
+        404,
+        undefined,
+      ]);
+    } finally {
+      await nginx.stop();
+    }
   });
 });

@@ -1,9 +1,10 @@
+import { createServer } from 'node:net';
 import { rawGet } from '../testing/raw_get.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { test as base, expect, homeScreen } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import { pagesMissing, startPages, type Pages } from './pages_runtime.ts';
+import { pagesMissing, pagesOwn, startPages, type Pages } from './pages_runtime.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 /** Each test has its own runtime serving a copy of the build, and opens the app there. */
@@ -25,32 +26,26 @@ const test = base.extend<{ pages: Pages }>({
 // Where the runtime is missing, the global setup has said so in one line.
 test.skip(pagesMissing !== undefined, pagesMissing);
 
-/**
- * What Pages sends of its own, and why it may. Every answer allows any
- * origin to read it: the files are public and read by anyone anyway, and
- * Cross-Origin-Resource-Policy still keeps another origin's pages from
- * embedding them. Where _headers names no Cache-Control (robots.txt), its own
- * has a browser revalidate the file on every use, as no-cache does.
- */
-const ofPages = {
-  added: { 'Access-Control-Allow-Origin': '*' },
-  ownCaching: 'public, max-age=0, must-revalidate',
-};
-
 test.describe("the runtime's start, refused", () => {
-  test('a port that is taken, and a date newer than the runtime, each in one line', async () => {
+  test('a port that is taken, and a date newer than the runtime, each in one line, with none of its processes left', async () => {
     // Three starts, each given up after 20 s: on a loaded machine 30 s ended the test
     // mid-start and left that runtime running.
     test.setTimeout(70_000);
     const first = await startPages();
+    const port = Number(new URL(first.origin).port);
     try {
-      const port = Number(new URL(first.origin).port);
       await expect(startPages('dist', undefined, port)).rejects.toThrow(
         `wrangler pages dev stopped before it was ready: port ${String(port)} is taken`,
       );
     } finally {
       await first.stop();
     }
+    // Each stop ends the runtime's whole process group: its port is free again at once.
+    const free = createServer();
+    await new Promise<void>((done, fail) => {
+      free.once('error', fail).listen(port, '127.0.0.1', done);
+    });
+    free.close();
     await expect(startPages('dist', '2099-01-01')).rejects.toThrow(
       /^wrangler pages dev stopped before it was ready: .*compatibility date/i,
     );
@@ -65,7 +60,7 @@ test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", ()
       // Sent on by Pages' own rule for clean URLs: the test below.
       if (path === '/index.html' || path === '/offline.html') continue;
       const answer = await rawGet(`${pages.origin}${path}`);
-      expectHostAnswer(path, expected, answer, ofPages);
+      expectHostAnswer(path, expected, answer, pagesOwn);
       // One policy, never the page's and the worker's joined into one.
       expect(String(answer.headers['content-security-policy']), path).not.toMatch(/,/);
     }
@@ -84,7 +79,7 @@ test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", ()
     expect((await rawGet(`${pages.origin}/offline`)).body.toString()).toContain(
       '<title>Çevrimdışısınız</title>',
     );
-    expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), ofPages);
+    expectHostAnswer('/', [200, /^text\/html/], await rawGet(`${pages.origin}/`), pagesOwn);
   });
 
   test('the journey: it calculates, its worker takes control, and it works with the runtime stopped', async ({

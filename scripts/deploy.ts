@@ -5,7 +5,7 @@ import { Refusal, refusingInOneLine } from '../command_line/refusal.ts';
 import { release, rollBack } from '../deploying/release.ts';
 
 const help = `Releases a build into a site's folder all at once, or rolls back to the release before.
-nginx serves SITE/current (npm run nginx-config -- --root SITE/current ...).
+nginx serves SITE/current (the files in nginx/, docs/deploy.md).
 
   npm run deploy -- SITE [--build DIR] [--change-base]
   npm run deploy -- SITE --rollback [--change-base]

@@ -25,9 +25,16 @@ const paths = [
   '/robots.txt',
 ];
 
+// A build's files, as the build lists them for headersFile.
+const files = [
+  ...paths.filter((path) => path !== '/').map((path) => path.slice(1)),
+  ...['index.html.br', 'sw.js.gz', '404.html', '_headers', 'icon-512.png'],
+];
+const headers = headersFile(files);
+
 describe('the headers every host sends', () => {
   test('no path matches two rules that name the same header, as hosts that join them would send both', () => {
-    const rules = headerRules(headersFile());
+    const rules = headerRules(headers);
     for (const path of paths) {
       const names = rules
         .filter(([pattern]) => new RegExp(patternSource(pattern)).test(path))
@@ -37,7 +44,7 @@ describe('the headers every host sends', () => {
   });
 
   test.each(paths)('%s has one policy, fixed text with no hash', (path) => {
-    const policy = headersForPath(headersFile(), path)['Content-Security-Policy'] ?? '';
+    const policy = headersForPath(headers, path)['Content-Security-Policy'] ?? '';
     expect(policy).not.toMatch(/sha256|unsafe/);
     expect(directives(policy).get('frame-ancestors')).toBe("'none'");
     if (['/', '/index.html', '/offline.html'].includes(path)) {
@@ -49,5 +56,31 @@ describe('the headers every host sends', () => {
       expect(policy).toBe(headerPolicies.other);
       expect(directives(policy).get('default-src')).toBe("'none'");
     }
+  });
+});
+
+describe("each file's rules are its own", () => {
+  test.each([
+    // Named like a file of the build, but none: the 404 page's rules alone.
+    '/icon-none.png',
+    '/workbox-zzz.js',
+    '/screenshots/x',
+    '/screenshots/',
+    // What hosts alone read, and the 404 page itself.
+    '/_headers',
+    '/index.html.br',
+    '/sw.js.gz',
+    '/404.html',
+  ])('%s gets the headers of every path, and no policy or caching of a file', (path) => {
+    expect(headersForPath(headers, path)).toEqual(headersForPath(headers, '/no-such-file'));
+    expect(Object.keys(headersForPath(headers, path))).not.toContain('Cache-Control');
+  });
+
+  test.each([
+    ['/offline.html', 'no-cache'],
+    ['/icon-512.png', 'no-cache'],
+    ['/robots.txt', undefined],
+  ])('%s is kept %s', (path, caching) => {
+    expect(headersForPath(headers, path)['Cache-Control']).toBe(caching);
   });
 });

@@ -1,6 +1,6 @@
 // How a host reads a build's _headers: its rules in order, and the headers
 // they give a path. Our own server (serve_dist.ts) sends what the file says
-// with it, and `npm run nginx-config` turns the same rules into nginx's lines.
+// with it; nginx/ holds the same rules in nginx's own lines.
 
 /**
  * The rules of a _headers file, in its order: each URL pattern (where * stands

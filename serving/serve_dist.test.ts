@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../building/precompress.ts';
 import { rawGet } from '../testing/raw_get.ts';
-import { acceptedEncodings, serveDist } from './serve_dist.ts';
+import { acceptedEncodings, requestedPath, serveDist } from './serve_dist.ts';
 
 let folder: string;
 let server: Awaited<ReturnType<typeof serveDist>>;
@@ -16,7 +16,10 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'serve-dist-'));
   await writeFile(join(folder, 'index.html'), page);
   await writeFile(join(folder, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  await writeFile(join(folder, '_headers'), '/*\n  X-Content-Type-Options: nosniff\n');
+  await writeFile(
+    join(folder, '_headers'),
+    '/*\n  X-Content-Type-Options: nosniff\n/icon.png\n  Cache-Control: no-cache\n',
+  );
   expect(await precompress(folder)).toEqual(['index.html']);
   await writeFile(join(folder, '404.html'), notFoundPage);
   server = await serveDist({ root: folder });
@@ -70,6 +73,21 @@ describe('serveDist answers what it cannot serve', () => {
     expect(headers['x-content-type-options']).toBe('nosniff');
   });
 
+  test.each(['/icon.png.gz', '/index.html.br', '/_headers', '/icon.png/', '/x/'])(
+    "%s, for hosts alone or no file, with the 404 page and the 404 page's rules alone",
+    async (path) => {
+      const { status, headers, body } = await get(path);
+      expect([status, body.toString()]).toEqual([404, notFoundPage]);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['cache-control']).toBeUndefined();
+    },
+  );
+
+  test('a path named like a file of the build gets none of its rules', async () => {
+    expect((await get('/icon.png')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/icon.png/..')).headers['cache-control']).toBeUndefined();
+  });
+
   test('a port that is taken, with the error that says so', async () => {
     const port = Number(new URL(server.url).port);
     await expect(serveDist({ root: folder, port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
@@ -121,6 +139,30 @@ describe('serveDist at the folder a build was made for', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('requestedPath reads a request target as nginx does', () => {
+  test.each([
+    ['/', '/'],
+    ['//', '/'],
+    ['///x//y', '/x/y'],
+    ['/a/./b/../c/?q=/..', '/a/c/'],
+    ['/a/b/..', '/a/'],
+    ['/a/%2e%2e/', '/'],
+    ['/%C3%BC', '/ü'],
+    ['http://example.org', '/'],
+    ['HTTP://example.org/sw.js?x=1', '/sw.js'],
+    // Nothing that names a path of this site: nginx's 400.
+    ['/%', undefined],
+    ['/%2e%2e/', undefined],
+    ['/a/../..', undefined],
+    ['/a%2F..%2F..%2Fetc', undefined],
+    ['/a%00b', undefined],
+    ['*', undefined],
+    ['', undefined],
+  ])('%j is %j', (target, path) => {
+    expect(requestedPath(target)).toBe(path);
   });
 });
 

@@ -1,8 +1,8 @@
 // The one server that serves a build here: `npm start`, the browser tests and
 // the bench serve dist/ with it, as a static host would.
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { extname, join, resolve } from 'node:path';
 import { headersForPath } from './header_rules.ts';
 import { encodings } from '../building/precompress.ts';
 import { exists } from '../building/whole_build.ts';
@@ -32,6 +32,51 @@ export function acceptedEncodings(header = ''): Set<string> {
   }
   return accepted;
 }
+
+/**
+ * The path a request names, as nginx reads it: from its target, whether
+ * origin-form (/a?b) or absolute (http://host/a?b), percent-decoded, runs of
+ * slashes as one, `.` and `..` taken out. Undefined for a target that names
+ * no path of this site: no leading slash, a bad escape, a NUL, or a `..`
+ * above the root, each of which nginx answers with 400.
+ */
+export function requestedPath(target: string): string | undefined {
+  let raw = target;
+  if (/^https?:\/\//i.test(raw)) {
+    // What follows the host is the path; none at all stands for /.
+    raw = raw.replace(/^https?:\/\/[^/?#]*/i, '');
+    if (!raw.startsWith('/')) raw = `/${raw}`;
+  }
+  if (!raw.startsWith('/')) return undefined;
+  let decoded;
+  try {
+    decoded = decodeURIComponent(raw.replace(/[?#].*$/s, ''));
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const segments: string[] = [];
+  for (const part of decoded.split('/')) {
+    if (part === '..') {
+      if (segments.pop() === undefined) return undefined;
+    } else if (part !== '.' && part !== '') {
+      segments.push(part);
+    }
+  }
+  // A folder's path, its last . or .. included, keeps its trailing slash.
+  const asFolder = segments.length > 0 && /\/(?:\.\.?)?$/.test(decoded);
+  return `/${segments.join('/')}${asFolder ? '/' : ''}`;
+}
+
+/**
+ * A Host header as a name or an address, with a port or none: what nginx
+ * takes. One with a space, a slash or another character no host has is
+ * answered 400, as nginx does.
+ */
+const validHost = /^(?:\[[\da-f:.]+\]|[\w.~!$&'()*+,;=%-]+)(?::\d*)?$/i;
+
+/** What the build holds for hosts alone: _headers, and the .br and .gz sent in a file's place. */
+const forHostsAlone = (path: string) => path === '/_headers' || /\.(?:br|gz)$/.test(path);
 
 /**
  * Serves the production build as a static host would, with the headers its
@@ -64,51 +109,70 @@ export async function serveDist({
   const headersFile = sendHeaders
     ? await readFile(join(base, '_headers'), 'utf8').catch(() => '')
     : '';
+  const notFoundPage = await readFile(join(base, '404.html')).catch(() => undefined);
+  /** The build's own 404 page, as a static host sends it, with the rules for it alone. */
+  const notFound = (response: ServerResponse) => {
+    for (const [name, value] of Object.entries(headersForPath(headersFile, '/404.html'))) {
+      response.setHeader(name, value);
+    }
+    response
+      .writeHead(404, notFoundPage && { 'Content-Type': types['.html'] ?? '' })
+      .end(notFoundPage);
+  };
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
+    const requested = requestedPath(request.url ?? '');
+    if (requested === undefined || !validHost.test(request.headers.host ?? '')) {
+      response.writeHead(400).end();
+      return;
+    }
+    onRequest?.(requested);
+    if (!requested.startsWith(folder)) {
+      // The folder without its slash, as static hosts answer it; nothing else is here.
+      if (`${requested}/` === folder) response.writeHead(301, { Location: folder }).end();
+      else response.writeHead(404).end();
+      return;
+    }
+    const path = `/${requested.slice(folder.length)}`;
+    if (forHostsAlone(path)) {
+      notFound(response);
+      return;
+    }
+    // The path has no .. left and no NUL (requestedPath): it names a file under base.
+    const file = join(base, path.endsWith('/') ? `${path}index.html` : path);
+    let body;
+    try {
+      body = await readFile(file);
+    } catch {
+      notFound(response);
+      return;
+    }
+    for (const [name, value] of Object.entries(headersForPath(headersFile, path))) {
+      response.setHeader(name, value);
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    };
+    const variants: { name: string; ending: string }[] = [];
+    for (const [name, ending] of encodings) {
+      if (await exists(file + ending)) variants.push({ name, ending });
+    }
+    // What is sent depends on the request's Accept-Encoding wherever there is a choice.
+    if (variants.length > 0) headers.Vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const variant = variants.find(({ name }) => accepted.has(name));
+    if (variant !== undefined) {
+      body = await readFile(file + variant.ending);
+      headers['Content-Encoding'] = variant.name;
+    }
+    response.writeHead(200, headers).end(body);
+  };
   const server = createServer((request, response) => {
-    void (async () => {
-      const requested = new URL(request.url ?? '/', 'http://localhost').pathname;
-      onRequest?.(requested);
-      if (!requested.startsWith(folder)) {
-        // The folder without its slash, as static hosts answer it; nothing else is here.
-        if (`${requested}/` === folder) response.writeHead(301, { Location: folder }).end();
-        else response.writeHead(404).end();
-        return;
-      }
-      const path = `/${requested.slice(folder.length)}`;
-      for (const [name, value] of Object.entries(headersForPath(headersFile, path))) {
-        response.setHeader(name, value);
-      }
-      const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path));
-      if (!file.startsWith(base + sep)) {
-        response.writeHead(403).end();
-        return;
-      }
-      let body;
-      try {
-        body = await readFile(file);
-      } catch {
-        // The build's own 404 page, as a static host sends it.
-        const notFound = await readFile(join(base, '404.html')).catch(() => undefined);
-        response.writeHead(404, notFound && { 'Content-Type': types['.html'] ?? '' }).end(notFound);
-        return;
-      }
-      const headers: Record<string, string> = {
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      };
-      const variants: { name: string; ending: string }[] = [];
-      for (const [name, ending] of encodings) {
-        if (await exists(file + ending)) variants.push({ name, ending });
-      }
-      // What is sent depends on the request's Accept-Encoding wherever there is a choice.
-      if (variants.length > 0) headers.Vary = 'Accept-Encoding';
-      const accepted = acceptedEncodings(request.headers['accept-encoding']);
-      const variant = variants.find(({ name }) => accepted.has(name));
-      if (variant !== undefined) {
-        body = await readFile(file + variant.ending);
-        headers['Content-Encoding'] = variant.name;
-      }
-      response.writeHead(200, headers).end(body);
-    })();
+    answer(request, response).catch((error: unknown) => {
+      // A fault of this server's own: said with its stack, and the next request still served.
+      console.error(error);
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { headersFile, withContentSecurityPolicy } from '../building/host_headers.ts';
@@ -6,7 +6,7 @@ import { headersFile, withContentSecurityPolicy } from '../building/host_headers
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
  * each inline script and stylesheet the final page holds; and dist/_headers,
- * the headers a host should send, the same for every build. The dev server
+ * the headers a host should send, each file's by its name. The dev server
  * needs inline scripts of its own and gets neither.
  */
 export function contentSecurityPolicy(): Plugin {
@@ -22,8 +22,18 @@ export function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler: withContentSecurityPolicy,
     },
-    async writeBundle() {
-      await writeFile(join(outDir, '_headers'), headersFile());
+    // Once every file of the build is written, the worker's and the pages' too.
+    closeBundle: {
+      order: 'post',
+      async handler(error) {
+        if (error !== undefined) return;
+        const names = await readdir(outDir, { recursive: true });
+        const isFile = await Promise.all(
+          names.map(async (name) => (await stat(join(outDir, name))).isFile()),
+        );
+        const files = names.filter((_, index) => isFile[index]);
+        await writeFile(join(outDir, '_headers'), headersFile(files));
+      },
     },
   };
 }
