@@ -192,17 +192,17 @@ test.describe('a press shows its answer', () => {
  */
 function screenNow(page: Page) {
   return page.evaluate(() => {
-    const [bar, button] = [
+    const [bar, control] = [
       document.querySelector('.app-bar'),
-      document.querySelector('main button'),
+      document.querySelector('main input, main button, main a'),
     ];
-    if (bar === null || button === null) throw new Error('no app bar or button');
+    if (bar === null || control === null) throw new Error('no app bar or control');
     const root = document.documentElement;
     return {
       sideways: root.scrollWidth - root.clientWidth,
       pinned: parseFloat(getComputedStyle(bar).top) === 0,
       bar: bar.getBoundingClientRect().height,
-      kept: parseFloat(getComputedStyle(button).scrollMarginTop),
+      kept: parseFloat(getComputedStyle(control).scrollMarginTop),
       screen: root.clientHeight,
     };
   });
@@ -214,7 +214,7 @@ function screenNow(page: Page) {
  */
 function controlFaults(page: Page) {
   return page.evaluate(() => {
-    const controls = [...document.querySelectorAll<HTMLElement>('main input, main button')];
+    const controls = [...document.querySelectorAll<HTMLElement>('main input, main button, main a')];
     const name = (control: HTMLElement) => control.getAttribute('aria-label') ?? control.innerText;
     const boxes = controls.map((control) => control.getBoundingClientRect());
     const faults: string[] = [];
@@ -424,4 +424,55 @@ test.describe('read at a large text size', () => {
       expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
     }
   });
+});
+
+// The 404 page wears the same bar and stylesheet: at each zoom and text size
+// of a 360 x 640 phone, upright and on its side, nothing sideways and its way
+// back whole, reached by a tap and by Tab, clear of the bar.
+const notFoundCases = (['upright', 'on its side'] as const).flatMap((orientation) =>
+  [100, 150, 200].flatMap((zoom) =>
+    [16, 24, 28, 32].map((textPx) => {
+      const [width, height] = orientation === 'upright' ? [360, 640] : [640, 360];
+      return {
+        orientation,
+        zoom,
+        textPx,
+        width: Math.round((width * 100) / zoom),
+        height: Math.round((height * 100) / zoom),
+      };
+    }),
+  ),
+);
+
+test.describe('the 404 page, at every zoom and text size', () => {
+  for (const { orientation, zoom, textPx, width, height } of notFoundCases) {
+    test(`360 x 640 ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width, height },
+        deviceScaleFactor: (2.625 * zoom) / 100,
+        baseURL: process.env.E2E_BASE_URL,
+      });
+      try {
+        const page = await context.newPage();
+        await setTextSize(page, textPx);
+        expect((await page.goto('/no-such-page'))?.status()).toBe(404);
+        const before = await screenNow(page);
+        expect(before.sideways).toBeLessThanOrEqual(0);
+        const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
+        expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+        expect(await controlFaults(page)).toEqual([]);
+        await page.keyboard.press('Tab');
+        expect(await focused(page)).toEqual({
+          name: 'Hesaplamaya dön',
+          covered: 0,
+          onScreen: true,
+        });
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
