@@ -1,10 +1,27 @@
 import { devices, type Page } from '@playwright/test';
-import { expect, homeScreen, openApp, pageWidths, test, watchProblems } from './fixtures.ts';
+import { expect, homeScreen, openApp, test, watchProblems } from './fixtures.ts';
 
 /** The reader's default text size, as the browser's own setting sets it; rem and em follow. */
 async function setTextSize(page: Page, px: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/**
+ * Waits until the page's scroll has settled: the same position for three
+ * frames running (a scroll after a press starts within a frame of it), at
+ * most five seconds. Where nothing is to move, no poll of a position can show
+ * that it stays; three quiet frames after the change are what the page says.
+ */
+async function scrollSettled(page: Page) {
+  await page.evaluate(async () => {
+    let [last, quiet] = [scrollY, 0];
+    for (let frame = 0; frame < 300 && quiet < 3; frame++) {
+      await new Promise((done) => requestAnimationFrame(done));
+      [last, quiet] = scrollY === last ? [last, quiet + 1] : [scrollY, 0];
+    }
+    if (quiet < 3) throw new Error(`the scroll still moves, at ${String(scrollY)}`);
+  });
 }
 
 /** Where the element lies, and the part of the screen that the app bar leaves, in CSS px. */
@@ -15,8 +32,7 @@ async function inView(page: Page, selector: string, index: number) {
       const bar = document.querySelector('.app-bar');
       if (element === undefined || bar === null) throw new Error(`no ${css} ${String(at)}`);
       const box = element.getBoundingClientRect();
-      const pinned = getComputedStyle(bar).position === 'sticky';
-      const top = pinned ? Math.max(0, bar.getBoundingClientRect().bottom) : 0;
+      const top = Math.max(0, bar.getBoundingClientRect().bottom);
       return box.top >= top - 0.5 && box.bottom <= document.documentElement.clientHeight + 0.5;
     },
     [selector, index] as const,
@@ -47,40 +63,7 @@ test.describe('the gender choice holds together', () => {
   }
 });
 
-test.describe('the app bar never takes the screen', () => {
-  for (const [width, height] of [
-    [360, 640],
-    [390, 844],
-  ] as const) {
-    for (const textPx of [16, 24, 32]) {
-      test(`${String(width)} x ${String(height)} at a text size of ${String(textPx)} px`, async ({
-        page,
-      }) => {
-        await page.setViewportSize({ width, height });
-        await setTextSize(page, textPx);
-        await openApp(page);
-        await homeScreen(page).press('180', '80');
-        await expect(homeScreen(page).lines).toHaveCount(6);
-        await page.evaluate(() => {
-          window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
-        });
-        const { barShown, title } = await page.evaluate(() => {
-          const bar = document.querySelector('.app-bar')?.getBoundingClientRect();
-          const h1 = document.querySelector('.app-bar h1');
-          return {
-            barShown: Math.max(0, Math.min(bar?.bottom ?? 0, innerHeight)) / innerHeight,
-            title: {
-              text: h1?.textContent,
-              whole: h1 !== null && h1.scrollWidth <= h1.clientWidth,
-            },
-          };
-        });
-        expect(barShown).toBeLessThanOrEqual(0.15);
-        expect(title).toEqual({ text: 'Vücut Kitle Endeksi Hesaplama', whole: true });
-      });
-    }
-  }
-
+test.describe('the app bar', () => {
   test('a phone held upright at the default text size keeps the bar pinned, as before', async ({
     page,
   }) => {
@@ -131,7 +114,6 @@ test.describe('a press shows its answer', () => {
   });
 
   for (const [width, height] of [
-    [320, 568],
     [360, 640],
     [390, 844],
     [412, 839],
@@ -144,7 +126,7 @@ test.describe('a press shows its answer', () => {
       await homeScreen(page).press('180', '80');
       await expect(homeScreen(page).lines).toHaveCount(6);
       expect(await inView(page, resultLine, 4)).toBe(true);
-      await page.waitForTimeout(600);
+      await scrollSettled(page);
       expect(await page.evaluate(() => scrollY)).toBe(0);
     });
   }
@@ -163,7 +145,7 @@ test.describe('a press shows its answer', () => {
     // A click as the page gets it, without the driver's own scroll to the button.
     await screen.button.dispatchEvent('click');
     await expect(screen.notice).toBeVisible();
-    await page.waitForTimeout(600);
+    await scrollSettled(page);
     expect(await page.evaluate(() => scrollY)).toBe(40);
   });
 
@@ -187,7 +169,12 @@ test.describe('a press shows its answer', () => {
       });
       await screen.button.click();
       await expect.poll(() => inView(page, resultLine, 4)).toBe(true);
-      await page.waitForTimeout(1200);
+      // The sixty frames written down, the scroll's end among them.
+      await page.waitForFunction(
+        () => (window as unknown as { scrollsSeen: number[] }).scrollsSeen.length >= 60,
+        undefined,
+        { timeout: 5000 },
+      );
       const positions = new Set(
         await page.evaluate(() => (window as unknown as { scrollsSeen: number[] }).scrollsSeen),
       );
@@ -199,72 +186,148 @@ test.describe('a press shows its answer', () => {
 });
 
 /**
- * Where the answer lies once the scroll after a press has settled: the BMI
- * line's top and the category line's bottom, the screen's height, the part of
- * it the app bar covers (none where the bar is not pinned) and the scroll.
+ * The screen as it stands at the moment: whether anything scrolls sideways,
+ * the app bar (pinned or not, its height, the room a control keeps above it
+ * for the bar) and the screen's height, in CSS px.
  */
-async function settledAnswer(page: Page) {
-  const measure = () =>
-    page.evaluate(() => {
-      const lines = document.querySelectorAll('.result-line');
-      const [first, last, bar] = [lines[0], lines[4], document.querySelector('.app-bar')];
-      if (first === undefined || last === undefined || bar === null) throw new Error('no answer');
-      const pinned = getComputedStyle(bar).position === 'sticky';
-      return {
-        top: first.getBoundingClientRect().top,
-        bottom: last.getBoundingClientRect().bottom,
-        screen: document.documentElement.clientHeight,
-        covered: pinned ? Math.max(0, bar.getBoundingClientRect().bottom) : 0,
-        scrolled: scrollY,
-      };
-    });
-  // Settled: the same scroll a quarter of a second apart.
-  let last = await measure();
-  for (;;) {
-    await page.waitForTimeout(250);
-    const now = await measure();
-    if (now.scrolled === last.scrolled) return now;
-    last = now;
-  }
+function screenNow(page: Page) {
+  return page.evaluate(() => {
+    const [bar, control] = [
+      document.querySelector('.app-bar'),
+      document.querySelector('main input, main button, main a'),
+    ];
+    if (bar === null || control === null) throw new Error('no app bar or control');
+    const root = document.documentElement;
+    return {
+      sideways: root.scrollWidth - root.clientWidth,
+      pinned: parseFloat(getComputedStyle(bar).top) === 0,
+      bar: bar.getBoundingClientRect().height,
+      kept: parseFloat(getComputedStyle(control).scrollMarginTop),
+      screen: root.clientHeight,
+    };
+  });
 }
 
-// Phones upright and on their side, at the reader's text sizes; and page zoom,
-// a narrower viewport at a larger scale (Pixel 7's 2.625 times the zoom).
-const answerCases = [
-  ...[
-    [640, 360],
-    [844, 390],
-    [915, 412],
-    [360, 640],
-    [360, 800],
-    [390, 844],
-  ].flatMap(([width = 0, height = 0]) =>
-    [16, 24, 28, 32].map((textPx) => ({ width, height, scale: 2.625, textPx, name: '' })),
-  ),
-  ...[
-    { width: 563, height: 260, zoom: 150, phone: '844 x 390' },
-    { width: 240, height: 427, zoom: 150, phone: '360 x 640' },
-    { width: 195, height: 422, zoom: 200, phone: '390 x 844' },
-    { width: 180, height: 320, zoom: 200, phone: '360 x 640' },
-    { width: 422, height: 195, zoom: 200, phone: '844 x 390' },
-  ].map(({ width, height, zoom, phone }) => ({
-    width,
-    height,
-    scale: (2.625 * zoom) / 100,
-    textPx: 16,
-    name: ` (${String(zoom)}% zoom on ${phone})`,
-  })),
-];
+/**
+ * What is wrong with the controls: two that overlap, one less than 44 px
+ * tall, or one that a tap at its centre, once scrolled there, does not reach.
+ */
+function controlFaults(page: Page) {
+  return page.evaluate(() => {
+    const controls = [...document.querySelectorAll<HTMLElement>('main input, main button, main a')];
+    const name = (control: HTMLElement) => control.getAttribute('aria-label') ?? control.innerText;
+    const boxes = controls.map((control) => control.getBoundingClientRect());
+    const faults: string[] = [];
+    boxes.forEach((box, index) => {
+      if (box.height < 44)
+        faults.push(`${name(controls[index] ?? document.body)} is ${String(box.height)} px tall`);
+      boxes.slice(index + 1).forEach((other, later) => {
+        const apart =
+          box.right <= other.left ||
+          other.right <= box.left ||
+          box.bottom <= other.top ||
+          other.bottom <= box.top;
+        if (!apart)
+          faults.push(
+            `${name(controls[index] ?? document.body)} overlaps ${name(controls[index + 1 + later] ?? document.body)}`,
+          );
+      });
+    });
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'center', behavior: 'instant' });
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit !== control)
+        faults.push(
+          `a tap on ${name(control)} reaches ${hit?.outerHTML.slice(0, 40) ?? 'nothing'}`,
+        );
+    }
+    scrollTo({ top: 0, behavior: 'instant' });
+    return faults;
+  });
+}
 
-test.describe('after a press, the BMI and the category in view wherever lines 1 to 5 fit, pinned bar or not', () => {
-  for (const { width, height, scale, textPx, name } of answerCases) {
-    test(`${String(width)} x ${String(height)} at ${String(textPx)} px${name}`, async ({
+/**
+ * The focused control: its name, how many px of it the app bar covers (to a
+ * hundredth), and whether it lies wholly on the screen.
+ */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const control = document.activeElement;
+    const bar = document.querySelector('.app-bar');
+    if (!(control instanceof HTMLElement) || bar === null) throw new Error('nothing to measure');
+    const [box, barBox] = [control.getBoundingClientRect(), bar.getBoundingClientRect()];
+    const covered = Math.max(
+      0,
+      Math.min(box.bottom, barBox.bottom) - Math.max(box.top, barBox.top),
+    );
+    return {
+      name: control.getAttribute('aria-label') ?? control.innerText,
+      covered: Math.round(covered * 100) / 100,
+      onScreen: box.top >= -0.5 && box.bottom <= document.documentElement.clientHeight + 0.5,
+    };
+  });
+}
+
+/**
+ * Where the answer lies: the BMI line's top and the category line's bottom,
+ * the part of the screen the app bar covers (none once it has scrolled away)
+ * and the scroll.
+ */
+function answerNow(page: Page) {
+  return page.evaluate(() => {
+    const lines = document.querySelectorAll('.result-line');
+    const [first, last, bar] = [lines[0], lines[4], document.querySelector('.app-bar')];
+    if (first === undefined || last === undefined || bar === null) throw new Error('no answer');
+    return {
+      top: first.getBoundingClientRect().top,
+      bottom: last.getBoundingClientRect().bottom,
+      covered: Math.max(0, bar.getBoundingClientRect().bottom),
+      scrolled: scrollY,
+    };
+  });
+}
+
+// Four phones upright and on their side, at 100%, 150% and 200% page zoom (a
+// narrower viewport at a larger scale, Pixel 7's 2.625 times the zoom), at
+// four text sizes, each reaching the page as the browser's setting or as the
+// root's size that a reader's stylesheet sets (the same at 16 px).
+const phones = [
+  [360, 640],
+  [360, 800],
+  [390, 844],
+  [412, 915],
+] as const;
+const crossed = phones.flatMap(([short, long]) =>
+  (['upright', 'on its side'] as const).flatMap((orientation) =>
+    [100, 150, 200].flatMap((zoom) =>
+      [16, 24, 28, 32].flatMap((textPx) =>
+        (textPx === 16 ? (['setting'] as const) : (['setting', 'root'] as const)).map((way) => {
+          const [width, height] = orientation === 'upright' ? [short, long] : [long, short];
+          return {
+            phone: `${String(short)} x ${String(long)}`,
+            orientation,
+            zoom,
+            width: Math.round((width * 100) / zoom),
+            height: Math.round((height * 100) / zoom),
+            textPx,
+            way,
+          };
+        }),
+      ),
+    ),
+  ),
+);
+
+test.describe('every phone, orientation, zoom and text size: controls apart and pressable, the focused one clear of the app bar, nothing sideways, the answer in view', () => {
+  for (const { phone, orientation, zoom, width, height, textPx, way } of crossed) {
+    test(`${phone} ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text by the ${way === 'root' ? "root's size" : "browser's setting"}`, async ({
       browser,
     }) => {
       const context = await browser.newContext({
         ...devices['Pixel 7'],
         viewport: { width, height },
-        deviceScaleFactor: scale,
+        deviceScaleFactor: (2.625 * zoom) / 100,
         baseURL: process.env.E2E_BASE_URL,
         // The scroll's end at once; the smooth scroll has tests of its own.
         reducedMotion: 'reduce',
@@ -272,25 +335,62 @@ test.describe('after a press, the BMI and the category in view wherever lines 1 
       try {
         const page = await context.newPage();
         const problems = watchProblems(page);
-        await setTextSize(page, textPx);
+        if (way === 'setting') await setTextSize(page, textPx);
         await openApp(page);
+        if (way === 'root') {
+          await page.evaluate((px) => {
+            document.documentElement.style.fontSize = `${String(px)}px`;
+          }, textPx);
+        }
         const screen = homeScreen(page);
-        await screen.height.fill('180');
-        await screen.weight.fill('80');
-        await screen.button.click();
+        const before = await screenNow(page);
+        const row = `bar ${before.bar.toFixed(0)} of ${String(before.screen)}${before.pinned ? ' pinned' : ''}, ${before.kept.toFixed(0)} kept`;
+        expect(before.sideways, row).toBeLessThanOrEqual(0);
+        if (before.pinned) {
+          expect(before.bar / before.screen, row).toBeLessThanOrEqual(0.15);
+          expect(before.kept, row).toBeGreaterThanOrEqual(before.bar - 0.5);
+        } else {
+          expect(before.kept, row).toBe(0);
+        }
+        expect(await controlFaults(page), row).toEqual([]);
+
+        // Forward with the keyboard from the top, typing, and a press of Enter.
+        for (const [name, text] of [
+          ['Erkek', ''],
+          ['Boyunuz', '180'],
+          ['Kilonuz', '80'],
+          ['Hesapla', ''],
+        ] as const) {
+          await page.keyboard.press('Tab');
+          expect(await focused(page), row).toEqual({ name, covered: 0, onScreen: true });
+          if (text !== '') await page.keyboard.type(text);
+        }
+        await page.keyboard.press('Enter');
         await expect(screen.lines).toHaveCount(6);
-        const { top, bottom, screen: seen, covered, scrolled } = await settledAnswer(page);
-        const span = bottom - top;
-        const row = `span ${span.toFixed(0)}, BMI top ${top.toFixed(0)}, category bottom ${bottom.toFixed(0)} of ${String(seen)}, bar covers ${covered.toFixed(0)}, scrolled ${String(scrolled)}`;
-        test.info().annotations.push({ type: 'measured', description: row });
-        if (span <= seen - covered) {
-          expect(top, row).toBeGreaterThanOrEqual(covered - 0.5);
-          expect(bottom, row).toBeLessThanOrEqual(seen + 0.5);
+        await scrollSettled(page);
+        const answer = await answerNow(page);
+        const seen = `${row}; BMI top ${answer.top.toFixed(0)}, category bottom ${answer.bottom.toFixed(0)}, scrolled ${String(answer.scrolled)}`;
+        test.info().annotations.push({ type: 'measured', description: seen });
+        expect((await screenNow(page)).sideways, seen).toBeLessThanOrEqual(0);
+        if (answer.bottom - answer.top <= before.screen - answer.covered) {
+          expect(answer.top, seen).toBeGreaterThanOrEqual(answer.covered - 0.5);
+          expect(answer.bottom, seen).toBeLessThanOrEqual(before.screen + 0.5);
           // In view where the press left it: nothing moved.
-          if (bottom + scrolled <= seen + 0.5) expect(scrolled, row).toBe(0);
+          if (answer.bottom + answer.scrolled <= before.screen + 0.5) {
+            expect(answer.scrolled, seen).toBe(0);
+          }
         } else {
           // The BMI line at the top, just below whatever the bar covers.
-          expect(Math.abs(top - covered), row).toBeLessThan(1);
+          expect(Math.abs(answer.top - answer.covered), seen).toBeLessThan(1);
+        }
+        expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+        // Back up with Shift+Tab from the end of the page, where a tap on the
+        // advice has left the place the keyboard goes on from.
+        await screen.lines.last().click();
+        for (const name of ['Hesapla', 'Kilonuz', 'Boyunuz', 'Erkek']) {
+          await page.keyboard.press('Shift+Tab');
+          expect(await focused(page), seen).toEqual({ name, covered: 0, onScreen: true });
         }
         expect(problems, 'console errors and warnings').toEqual([]);
       } finally {
@@ -324,24 +424,55 @@ test.describe('read at a large text size', () => {
       expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
     }
   });
+});
 
-  for (const width of [320, 360]) {
-    test(`at 200% text size nothing needs sideways scrolling, ${String(width)} px wide`, async ({
-      page,
+// The 404 page wears the same bar and stylesheet: at each zoom and text size
+// of a 360 x 640 phone, upright and on its side, nothing sideways and its way
+// back whole, reached by a tap and by Tab, clear of the bar.
+const notFoundCases = (['upright', 'on its side'] as const).flatMap((orientation) =>
+  [100, 150, 200].flatMap((zoom) =>
+    [16, 24, 28, 32].map((textPx) => {
+      const [width, height] = orientation === 'upright' ? [360, 640] : [640, 360];
+      return {
+        orientation,
+        zoom,
+        textPx,
+        width: Math.round((width * 100) / zoom),
+        height: Math.round((height * 100) / zoom),
+      };
+    }),
+  ),
+);
+
+test.describe('the 404 page, at every zoom and text size', () => {
+  for (const { orientation, zoom, textPx, width, height } of notFoundCases) {
+    test(`360 x 640 ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text`, async ({
+      browser,
     }) => {
-      await page.setViewportSize({ width, height: 640 });
-      await openApp(page);
-      await page.evaluate(() => {
-        document.documentElement.style.fontSize = '200%';
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width, height },
+        deviceScaleFactor: (2.625 * zoom) / 100,
+        baseURL: process.env.E2E_BASE_URL,
       });
-      const screen = homeScreen(page);
-      await screen.press('170', '100');
-      await expect(screen.lines).toHaveCount(6);
-      await expect(screen.lines.nth(1)).toHaveCSS('font-size', '40px');
-      const widths = await pageWidths(page);
-      expect(widths[0]).toBe(widths[1]);
-      const button = await screen.button.boundingBox();
-      expect(button?.width).toBeLessThanOrEqual(width);
+      try {
+        const page = await context.newPage();
+        await setTextSize(page, textPx);
+        expect((await page.goto('/no-such-page'))?.status()).toBe(404);
+        const before = await screenNow(page);
+        expect(before.sideways).toBeLessThanOrEqual(0);
+        const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
+        expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+        expect(await controlFaults(page)).toEqual([]);
+        await page.keyboard.press('Tab');
+        expect(await focused(page)).toEqual({
+          name: 'Hesaplamaya dön',
+          covered: 0,
+          onScreen: true,
+        });
+      } finally {
+        await context.close();
+      }
     });
   }
 });

@@ -9,9 +9,11 @@ test.describe('under quick presses', () => {
     await screen.press('99', '80');
     await screen.press('180', '80');
     await expect(screen.notice).toHaveCount(0);
-    // Counted once the last notice has gone.
+    // Counted once the last notice has gone and the links named after the
+    // first paint are in the head: nothing else comes or goes by itself.
     const elementCount = async () => {
-      await page.waitForTimeout(2500);
+      await expect(screen.notice).toHaveCount(0, { timeout: 3000 });
+      await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
       return page.evaluate(() => document.getElementsByTagName('*').length);
     };
     const before = await elementCount();
@@ -34,7 +36,6 @@ test.describe('under quick presses', () => {
       await screen.button.click();
     }
     expect(await most.evaluate((seen) => seen.notices)).toBe(1);
-    await expect(screen.notice).toHaveCount(0, { timeout: 3000 });
     await expect(screen.lines).toHaveCount(6);
     expect(await elementCount()).toBe(before);
   });

@@ -17,17 +17,19 @@ export function bringIntoView(first: Element, last: Element, appBar: Element): v
       index === 0 ? entry.boundingClientRect.top : entry.boundingClientRect.bottom,
     );
     // Only a pinned bar (at the very top) covers the top of the screen; one
-    // that scrolls away with the list leaves it free. Whether it is pinned
-    // depends on the screen and the reader's text size, so it is read now.
-    const viewTop = getComputedStyle(appBar).position === 'sticky' ? barBottom : 0;
-    const by =
-      top < viewTop || bottom - top > innerHeight - viewTop
-        ? top - viewTop
-        : Math.max(0, bottom - innerHeight);
+    // that scrolls away with the list, its place to stick far above the
+    // screen, leaves it free. Whether it is pinned depends on the screen and
+    // the reader's text size, so it is read now.
+    const pinned = parseFloat(getComputedStyle(appBar).top) === 0;
+    const viewTop = pinned ? barBottom : 0;
+    const up = top < viewTop || bottom - top > innerHeight - viewTop;
+    const by = up ? top - viewTop : Math.max(0, bottom - innerHeight);
     // Less than a pixel is in view: a line's edge may fall between pixels.
     if (Math.abs(by) >= 1) {
       scrollBy({
-        top: by,
+        // In whole pixels, towards the side that brings the lines in: Firefox
+        // stops a scroll on a whole pixel, which may leave one out.
+        top: up ? Math.floor(by) : Math.ceil(by),
         behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth',
       });
     }

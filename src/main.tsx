@@ -9,6 +9,7 @@ import { readWholeNumber } from './core/read_whole_number.ts';
 import { afterFirstPaint } from './after_first_paint.ts';
 import { bringIntoView } from './answer_in_view.ts';
 import { takeEarlyPress } from './early_press.ts';
+import { keepFocusInView } from './focus_in_view.ts';
 import { addPageLinks } from './page_links.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { ErrorNoticeToast } from './widgets/error_notice_toast.tsx';
@@ -298,6 +299,7 @@ export function main(): void {
   // The built page arrives with the first screen drawn; the dev server's does not.
   if (container.hasChildNodes()) hydrate(<MyApp />, container);
   else render(<MyApp />, container);
+  keepFocusInView();
   // Nothing but the page is fetched before the screen is first drawn.
   afterFirstPaint(() => {
     addPageLinks();

@@ -14,6 +14,12 @@ export interface Driver {
   click(selector: string): Promise<void>;
   /** Moves the focus as the keyboard's Tab key does. */
   tab(): Promise<void>;
+  /** Moves the focus back, as Shift+Tab does. */
+  shiftTab(): Promise<void>;
+  /** Presses Enter on whatever has the focus. */
+  enter(): Promise<void>;
+  /** Types the text into whatever has the focus, a key at a time. */
+  keys(text: string): Promise<void>;
   /** Presses an arrow key, which moves the choice and the focus within a radio group. */
   arrow(key: 'ArrowLeft' | 'ArrowRight'): Promise<void>;
   /** The rendered text (innerText) of every element the selector finds. */
@@ -25,11 +31,25 @@ export interface Driver {
   close(): Promise<void>;
 }
 
+/**
+ * The page's viewport in CSS px; the device pixels to each (a phone's, times
+ * its page zoom: 1 unless given); the browser's default text size in px, as a
+ * reader sets it (its own, 16, unless given); and whether the reader asks for
+ * reduced motion (no, unless given).
+ */
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+  readonly scale?: number;
+  readonly textPx?: number;
+  readonly reducedMotion?: boolean;
+}
+
 export interface Engine {
   readonly name: string;
   /** Why it cannot run here, with how to install it; undefined when it can. */
   readonly missing: string | undefined;
-  launch(viewport: { width: number; height: number }): Promise<Driver>;
+  launch(viewport: Viewport): Promise<Driver>;
 }
 
 const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -53,14 +73,25 @@ const collectProblems = `
 export const firefox: Engine = {
   name: 'Firefox',
   missing: missing([firefoxPath], 'firefox-esr'),
-  async launch(viewport) {
+  async launch({ width, height, scale = 1, textPx, reducedMotion = false }) {
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath: firefoxPath,
       headless: true,
+      extraPrefsFirefox: {
+        // The page is Turkish, in the Western group of the font settings.
+        ...(textPx === undefined ? {} : { 'font.size.variable.x-western': textPx }),
+        ...(reducedMotion ? { 'ui.prefersReducedMotion': 1 } : {}),
+      },
     });
     const page = await browser.newPage();
-    await page.setViewport({ ...viewport, isMobile: true, hasTouch: true });
+    await page.setViewport({
+      width,
+      height,
+      deviceScaleFactor: scale,
+      isMobile: true,
+      hasTouch: true,
+    });
     await page.evaluateOnNewDocument(collectProblems);
     const problems: string[] = [];
     page.on('console', (message) => {
@@ -86,6 +117,17 @@ export const firefox: Engine = {
       },
       async tab() {
         await page.keyboard.press('Tab');
+      },
+      async shiftTab() {
+        await page.keyboard.down('Shift');
+        await page.keyboard.press('Tab');
+        await page.keyboard.up('Shift');
+      },
+      async enter() {
+        await page.keyboard.press('Enter');
+      },
+      async keys(text) {
+        await page.keyboard.type(text);
       },
       async arrow(key) {
         await page.keyboard.press(key);
@@ -165,7 +207,12 @@ export const webkit: Engine = {
     [webkitDriverPath, miniBrowserPath, xvfbPath, xdotoolPath],
     'webkit2gtk-driver xvfb xdotool',
   ),
-  async launch(viewport) {
+  async launch({ width, height, scale = 1, textPx, reducedMotion = false }) {
+    // None is a setting MiniBrowser takes: its window is the page's viewport.
+    if (scale !== 1 || textPx !== undefined || reducedMotion) {
+      throw new Error('MiniBrowser here takes no page zoom, default text size or reduced motion');
+    }
+    const viewport = { width, height };
     const xvfb = await startXvfb();
     // Started on a free loopback port, and waited for until it answers.
     const service = new DriverService.Builder(webkitDriverPath)
@@ -229,6 +276,15 @@ export const webkit: Engine = {
       },
       async tab() {
         await driver.actions().sendKeys(Key.TAB).perform();
+      },
+      async shiftTab() {
+        await driver.actions().keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform();
+      },
+      async enter() {
+        await driver.actions().sendKeys(Key.ENTER).perform();
+      },
+      async keys(text) {
+        await driver.actions().sendKeys(text).perform();
       },
       async arrow(key) {
         await driver

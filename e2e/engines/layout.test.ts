@@ -1,13 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { webkit } from './drivers.ts';
+import { serveDist } from '../../serving/serve_dist.ts';
+import { firefox, webkit, type Engine, type Viewport } from './drivers.ts';
 import { appOpenedIn, installedEngines, selectors, soon } from './screen.ts';
-
-/** Whether the result line at the index lies wholly on the screen, below the app bar. */
-const lineInView = (index: number) => `(() => {
-  const box = document.querySelectorAll('${selectors.lines}')[${String(index)}].getBoundingClientRect();
-  const bar = document.querySelector('${selectors.title}').parentElement.getBoundingClientRect();
-  return box.top >= Math.max(0, bar.bottom) - 0.5 && box.bottom <= innerHeight + 0.5;
-})()`;
 
 describe.each(installedEngines)(
   'the screen at a large zoom and on its side in $name',
@@ -41,20 +35,226 @@ describe.each(installedEngines)(
         for (const gap of apart) expect(gap).toBeLessThan(8);
       });
     });
-
-    describe('a phone on its side, 844 x 390', () => {
-      const driver = appOpenedIn(engine, undefined, { width: 844, height: 390 });
-
-      test('a press brings the BMI and the category into view', async () => {
-        await driver().type(selectors.height, '180');
-        await driver().type(selectors.weight, '80');
-        await driver().click(selectors.button);
-        await vi.waitFor(async () => {
-          expect(await driver().evaluate<boolean>(lineInView(0))).toBe(true);
-          expect(await driver().evaluate<boolean>(lineInView(4))).toBe(true);
-        }, soon);
-      });
-    });
   },
   120_000,
+);
+
+// What the crossed table in e2e/large_text_zoom_sideways.spec.ts checks in
+// Chromium, as expressions for any driver.
+
+/** Sideways overflow, the app bar (pinned or not, its height), the room a control keeps above it for the bar, the screen's height. */
+const screenNow = `(() => {
+  const bar = document.querySelector('header');
+  const root = document.documentElement;
+  return {
+    sideways: root.scrollWidth - root.clientWidth,
+    pinned: parseFloat(getComputedStyle(bar).top) === 0,
+    bar: bar.getBoundingClientRect().height,
+    kept: parseFloat(getComputedStyle(document.querySelector('main button')).scrollMarginTop),
+    screen: root.clientHeight,
+  };
+})()`;
+
+/** Controls that overlap, are less than 44 px tall, or that a tap at their centre does not reach. */
+const controlFaults = `(() => {
+  const controls = [...document.querySelectorAll('main input, main button')];
+  const name = (control) => control.getAttribute('aria-label') ?? control.innerText;
+  const boxes = controls.map((control) => control.getBoundingClientRect());
+  const faults = [];
+  boxes.forEach((box, index) => {
+    if (box.height < 44) faults.push(name(controls[index]) + ' is ' + box.height + ' px tall');
+    boxes.slice(index + 1).forEach((other, later) => {
+      const apart = box.right <= other.left || other.right <= box.left || box.bottom <= other.top || other.bottom <= box.top;
+      if (!apart) faults.push(name(controls[index]) + ' overlaps ' + name(controls[index + 1 + later]));
+    });
+  });
+  for (const control of controls) {
+    control.scrollIntoView({ block: 'center', behavior: 'instant' });
+    const box = control.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit !== control) faults.push('a tap on ' + name(control) + ' reaches ' + (hit ? hit.outerHTML.slice(0, 40) : 'nothing'));
+  }
+  scrollTo({ top: 0, behavior: 'instant' });
+  return faults;
+})()`;
+
+/** The focused control's name, the px of it under the app bar (to a hundredth), and whether it is wholly on the screen. */
+const focused = `(() => {
+  const control = document.activeElement;
+  const [box, bar] = [control.getBoundingClientRect(), document.querySelector('header').getBoundingClientRect()];
+  const covered = Math.max(0, Math.min(box.bottom, bar.bottom) - Math.max(box.top, bar.top));
+  return {
+    name: control.getAttribute('aria-label') ?? control.innerText,
+    covered: Math.round(covered * 100) / 100,
+    onScreen: box.top >= -0.5 && box.bottom <= document.documentElement.clientHeight + 0.5,
+  };
+})()`;
+
+/** The BMI line's top, the category line's bottom, what the app bar covers and the scroll. */
+const answerNow = `(() => {
+  const lines = document.querySelectorAll('${selectors.lines}');
+  return {
+    top: lines[0].getBoundingClientRect().top,
+    bottom: lines[4].getBoundingClientRect().bottom,
+    covered: Math.max(0, document.querySelector('header').getBoundingClientRect().bottom),
+    scrolled: scrollY,
+  };
+})()`;
+
+/**
+ * Resolves once the scroll has held still for three frames running, at most
+ * five seconds: where nothing is to move, quiet frames are what the page can say.
+ */
+const scrollSettled = `(async () => {
+  let [last, quiet] = [scrollY, 0];
+  for (let frame = 0; frame < 300 && quiet < 3; frame++) {
+    await new Promise((done) => requestAnimationFrame(done));
+    [last, quiet] = scrollY === last ? [last, quiet + 1] : [scrollY, 0];
+  }
+  if (quiet < 3) throw new Error('the scroll still moves, at ' + scrollY);
+  return true;
+})()`;
+
+interface LayoutCase {
+  readonly name: string;
+  readonly viewport: Viewport;
+  /** The root's size, as a reader's stylesheet sets it, in px. */
+  readonly rootPx?: number;
+}
+
+// A few of Chromium's crossed cases: upright and on their side, the text
+// size as the browser's setting (Firefox alone takes one here) and as the
+// root's size, and page zoom as a narrower viewport at a larger scale, which
+// MiniBrowser cannot be narrower than 334 px for (so on its side alone).
+const layoutCases = (engine: Engine): LayoutCase[] => [
+  {
+    name: '360 x 640 upright, 32 px text by the root',
+    viewport: { width: 360, height: 640 },
+    rootPx: 32,
+  },
+  { name: '640 x 360 on its side', viewport: { width: 640, height: 360 } },
+  {
+    name: '412 x 915 upright, 24 px text by the root',
+    viewport: { width: 412, height: 915 },
+    rootPx: 24,
+  },
+  {
+    name: '390 x 844 on its side at 150% (563 x 260)',
+    viewport: { width: 563, height: 260, scale: engine === webkit ? 1 : 1.5 },
+  },
+  ...(engine === webkit
+    ? []
+    : [
+        {
+          name: '360 x 640 upright, 32 px text by the setting',
+          viewport: { width: 360, height: 640, textPx: 32 },
+        },
+        {
+          name: '390 x 844 upright at 150% (260 x 563), 16 px text',
+          viewport: { width: 260, height: 563, scale: 1.5 },
+        },
+        {
+          name: '360 x 640 upright at 200% (180 x 320), 32 px text by the root',
+          viewport: { width: 180, height: 320, scale: 2 },
+          rootPx: 32,
+        },
+        {
+          name: '412 x 915 upright at 200% (206 x 458), 28 px text by the setting',
+          viewport: { width: 206, height: 458, scale: 2, textPx: 28 },
+        },
+      ]),
+];
+
+describe.each(installedEngines)(
+  'every control apart and pressable, the focused one clear of the app bar, nothing sideways, the answer in view, in $name',
+  (engine) => {
+    test.each(layoutCases(engine))(
+      '$name',
+      async ({ viewport, rootPx }) => {
+        const server = await serveDist();
+        // The scroll's end at once where the engine takes it (Firefox's smooth
+        // scroll rests on a pixel short for a few frames); WebKit's ends in two.
+        const driver = await engine.launch({ ...viewport, reducedMotion: engine === firefox });
+        try {
+          await driver.goto(server.url);
+          if (rootPx !== undefined) {
+            await driver.evaluate(
+              `document.documentElement.style.fontSize = '${String(rootPx)}px'`,
+            );
+          }
+          const before = await driver.evaluate<{
+            sideways: number;
+            pinned: boolean;
+            bar: number;
+            kept: number;
+            screen: number;
+          }>(screenNow);
+          const row = JSON.stringify(before);
+          expect(before.sideways, row).toBeLessThanOrEqual(0);
+          if (before.pinned) {
+            expect(before.bar / before.screen, row).toBeLessThanOrEqual(0.15);
+            expect(before.kept, row).toBeGreaterThanOrEqual(before.bar - 0.5);
+          } else {
+            expect(before.kept, row).toBe(0);
+          }
+          expect(await driver.evaluate<string[]>(controlFaults), row).toEqual([]);
+
+          for (const [name, text] of [
+            ['Erkek', ''],
+            ['Boyunuz', '180'],
+            ['Kilonuz', '80'],
+            ['Hesapla', ''],
+          ] as const) {
+            await driver.tab();
+            expect(await driver.evaluate(focused), row).toEqual({
+              name,
+              covered: 0,
+              onScreen: true,
+            });
+            if (text !== '') await driver.keys(text);
+          }
+          await driver.enter();
+          await vi.waitFor(async () => {
+            expect(await driver.texts(selectors.lines)).toHaveLength(6);
+          }, soon);
+          await driver.evaluate(scrollSettled);
+          const answer = await driver.evaluate<{
+            top: number;
+            bottom: number;
+            covered: number;
+            scrolled: number;
+          }>(answerNow);
+          const seen = `${row} ${JSON.stringify(answer)}`;
+          expect(
+            (await driver.evaluate<{ sideways: number }>(screenNow)).sideways,
+            seen,
+          ).toBeLessThanOrEqual(0);
+          if (answer.bottom - answer.top <= before.screen - answer.covered) {
+            expect(answer.top, seen).toBeGreaterThanOrEqual(answer.covered - 0.5);
+            expect(answer.bottom, seen).toBeLessThanOrEqual(before.screen + 0.5);
+          } else {
+            expect(Math.abs(answer.top - answer.covered), seen).toBeLessThan(1);
+          }
+
+          // Back up with Shift+Tab from the end of the page, where a tap on the
+          // advice has left the place the keyboard goes on from.
+          await driver.click(`main section > :last-child`);
+          for (const name of ['Hesapla', 'Kilonuz', 'Boyunuz', 'Erkek']) {
+            await driver.shiftTab();
+            await driver.evaluate(scrollSettled);
+            expect(await driver.evaluate(focused), seen).toEqual({
+              name,
+              covered: 0,
+              onScreen: true,
+            });
+          }
+          expect(await driver.problems(), 'script errors').toEqual([]);
+        } finally {
+          await driver.close();
+          await server.close();
+        }
+      },
+      60_000,
+    );
+  },
 );

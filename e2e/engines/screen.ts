@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
-import { firefox, webkit, type Driver, type Engine } from './drivers.ts';
+import { firefox, webkit, type Driver, type Engine, type Viewport } from './drivers.ts';
 
 /** The engines installed here; the global setup names the others. */
 export const installedEngines = [firefox, webkit].filter((engine) => engine.missing === undefined);
@@ -35,7 +35,7 @@ export const soon = { timeout: 5000, interval: 50 };
 export function appOpenedIn(
   engine: Engine,
   judge: (problems: readonly string[]) => void = () => undefined,
-  viewport: { width: number; height: number } = phone,
+  viewport: Viewport = phone,
 ): () => Driver {
   let driver: Driver | undefined;
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
