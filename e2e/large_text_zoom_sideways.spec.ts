@@ -426,27 +426,43 @@ test.describe('read at a large text size', () => {
   });
 });
 
-// The 404 page wears the same bar and stylesheet: at each zoom and text size
-// of a 360 x 640 phone, upright and on its side, nothing sideways and its way
-// back whole, reached by a tap and by Tab, clear of the bar.
-const notFoundCases = (['upright', 'on its side'] as const).flatMap((orientation) =>
-  [100, 150, 200].flatMap((zoom) =>
-    [16, 24, 28, 32].map((textPx) => {
-      const [width, height] = orientation === 'upright' ? [360, 640] : [640, 360];
-      return {
-        orientation,
-        zoom,
-        textPx,
-        width: Math.round((width * 100) / zoom),
-        height: Math.round((height * 100) / zoom),
-      };
-    }),
+// The 404 page and the offline page wear the same bar and stylesheet: at each
+// zoom and text size of a 360 x 640 phone, upright and on its side, nothing
+// sideways and the way back whole, reached by a tap and by Tab, clear of the bar.
+const messagePages = [
+  { page: 'the 404 page', path: '/no-such-page', status: 404 },
+  { page: 'the offline page', path: '/offline.html', status: 200 },
+] as const;
+const messagePageCases = messagePages.flatMap((shown) =>
+  (['upright', 'on its side'] as const).flatMap((orientation) =>
+    [100, 150, 200].flatMap((zoom) =>
+      [16, 24, 28, 32].map((textPx) => {
+        const [width, height] = orientation === 'upright' ? [360, 640] : [640, 360];
+        return {
+          ...shown,
+          orientation,
+          zoom,
+          textPx,
+          width: Math.round((width * 100) / zoom),
+          height: Math.round((height * 100) / zoom),
+        };
+      }),
+    ),
   ),
 );
 
-test.describe('the 404 page, at every zoom and text size', () => {
-  for (const { orientation, zoom, textPx, width, height } of notFoundCases) {
-    test(`360 x 640 ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text`, async ({
+test.describe('the 404 page and the offline page, at every zoom and text size', () => {
+  for (const {
+    page: shown,
+    path,
+    status,
+    orientation,
+    zoom,
+    textPx,
+    width,
+    height,
+  } of messagePageCases) {
+    test(`${shown}: 360 x 640 ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text`, async ({
       browser,
     }) => {
       const context = await browser.newContext({
@@ -458,7 +474,7 @@ test.describe('the 404 page, at every zoom and text size', () => {
       try {
         const page = await context.newPage();
         await setTextSize(page, textPx);
-        expect((await page.goto('/no-such-page'))?.status()).toBe(404);
+        expect((await page.goto(path))?.status()).toBe(status);
         const before = await screenNow(page);
         expect(before.sideways).toBeLessThanOrEqual(0);
         const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
