@@ -1,27 +1,11 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, homeScreen, openApp, test, watchProblems } from './fixtures.ts';
+import * as measures from './screen_measures.ts';
 
 /** The reader's default text size, as the browser's own setting sets it; rem and em follow. */
 async function setTextSize(page: Page, px: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-}
-
-/**
- * Waits until the page's scroll has settled: the same position for three
- * frames running (a scroll after a press starts within a frame of it), at
- * most five seconds. Where nothing is to move, no poll of a position can show
- * that it stays; three quiet frames after the change are what the page says.
- */
-async function scrollSettled(page: Page) {
-  await page.evaluate(async () => {
-    let [last, quiet] = [scrollY, 0];
-    for (let frame = 0; frame < 300 && quiet < 3; frame++) {
-      await new Promise((done) => requestAnimationFrame(done));
-      [last, quiet] = scrollY === last ? [last, quiet + 1] : [scrollY, 0];
-    }
-    if (quiet < 3) throw new Error(`the scroll still moves, at ${String(scrollY)}`);
-  });
 }
 
 /** Where the element lies, and the part of the screen that the app bar leaves, in CSS px. */
@@ -126,7 +110,7 @@ test.describe('a press shows its answer', () => {
       await homeScreen(page).press('180', '80');
       await expect(homeScreen(page).lines).toHaveCount(6);
       expect(await inView(page, resultLine, 4)).toBe(true);
-      await scrollSettled(page);
+      await page.evaluate(measures.scrollSettled);
       expect(await page.evaluate(() => scrollY)).toBe(0);
     });
   }
@@ -145,7 +129,7 @@ test.describe('a press shows its answer', () => {
     // A click as the page gets it, without the driver's own scroll to the button.
     await screen.button.dispatchEvent('click');
     await expect(screen.notice).toBeVisible();
-    await scrollSettled(page);
+    await page.evaluate(measures.scrollSettled);
     expect(await page.evaluate(() => scrollY)).toBe(40);
   });
 
@@ -184,109 +168,6 @@ test.describe('a press shows its answer', () => {
     });
   }
 });
-
-/**
- * The screen as it stands at the moment: whether anything scrolls sideways,
- * the app bar (pinned or not, its height, the room a control keeps above it
- * for the bar) and the screen's height, in CSS px.
- */
-function screenNow(page: Page) {
-  return page.evaluate(() => {
-    const [bar, control] = [
-      document.querySelector('.app-bar'),
-      document.querySelector('main input, main button, main a'),
-    ];
-    if (bar === null || control === null) throw new Error('no app bar or control');
-    const root = document.documentElement;
-    return {
-      sideways: root.scrollWidth - root.clientWidth,
-      pinned: parseFloat(getComputedStyle(bar).top) === 0,
-      bar: bar.getBoundingClientRect().height,
-      kept: parseFloat(getComputedStyle(control).scrollMarginTop),
-      screen: root.clientHeight,
-    };
-  });
-}
-
-/**
- * What is wrong with the controls: two that overlap, one less than 44 px
- * tall, or one that a tap at its centre, once scrolled there, does not reach.
- */
-function controlFaults(page: Page) {
-  return page.evaluate(() => {
-    const controls = [...document.querySelectorAll<HTMLElement>('main input, main button, main a')];
-    const name = (control: HTMLElement) => control.getAttribute('aria-label') ?? control.innerText;
-    const boxes = controls.map((control) => control.getBoundingClientRect());
-    const faults: string[] = [];
-    boxes.forEach((box, index) => {
-      if (box.height < 44)
-        faults.push(`${name(controls[index] ?? document.body)} is ${String(box.height)} px tall`);
-      boxes.slice(index + 1).forEach((other, later) => {
-        const apart =
-          box.right <= other.left ||
-          other.right <= box.left ||
-          box.bottom <= other.top ||
-          other.bottom <= box.top;
-        if (!apart)
-          faults.push(
-            `${name(controls[index] ?? document.body)} overlaps ${name(controls[index + 1 + later] ?? document.body)}`,
-          );
-      });
-    });
-    for (const control of controls) {
-      control.scrollIntoView({ block: 'center', behavior: 'instant' });
-      const box = control.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit !== control)
-        faults.push(
-          `a tap on ${name(control)} reaches ${hit?.outerHTML.slice(0, 40) ?? 'nothing'}`,
-        );
-    }
-    scrollTo({ top: 0, behavior: 'instant' });
-    return faults;
-  });
-}
-
-/**
- * The focused control: its name, how many px of it the app bar covers (to a
- * hundredth), and whether it lies wholly on the screen.
- */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    const control = document.activeElement;
-    const bar = document.querySelector('.app-bar');
-    if (!(control instanceof HTMLElement) || bar === null) throw new Error('nothing to measure');
-    const [box, barBox] = [control.getBoundingClientRect(), bar.getBoundingClientRect()];
-    const covered = Math.max(
-      0,
-      Math.min(box.bottom, barBox.bottom) - Math.max(box.top, barBox.top),
-    );
-    return {
-      name: control.getAttribute('aria-label') ?? control.innerText,
-      covered: Math.round(covered * 100) / 100,
-      onScreen: box.top >= -0.5 && box.bottom <= document.documentElement.clientHeight + 0.5,
-    };
-  });
-}
-
-/**
- * Where the answer lies: the BMI line's top and the category line's bottom,
- * the part of the screen the app bar covers (none once it has scrolled away)
- * and the scroll.
- */
-function answerNow(page: Page) {
-  return page.evaluate(() => {
-    const lines = document.querySelectorAll('.result-line');
-    const [first, last, bar] = [lines[0], lines[4], document.querySelector('.app-bar')];
-    if (first === undefined || last === undefined || bar === null) throw new Error('no answer');
-    return {
-      top: first.getBoundingClientRect().top,
-      bottom: last.getBoundingClientRect().bottom,
-      covered: Math.max(0, bar.getBoundingClientRect().bottom),
-      scrolled: scrollY,
-    };
-  });
-}
 
 // Four phones upright and on their side, at 100%, 150% and 200% page zoom (a
 // narrower viewport at a larger scale, Pixel 7's 2.625 times the zoom), at
@@ -343,54 +224,51 @@ test.describe('every phone, orientation, zoom and text size: controls apart and 
           }, textPx);
         }
         const screen = homeScreen(page);
-        const before = await screenNow(page);
+        const before = await page.evaluate<measures.ScreenNow>(measures.screenNow);
         const row = `bar ${before.bar.toFixed(0)} of ${String(before.screen)}${before.pinned ? ' pinned' : ''}, ${before.kept.toFixed(0)} kept`;
-        expect(before.sideways, row).toBeLessThanOrEqual(0);
-        if (before.pinned) {
-          expect(before.bar / before.screen, row).toBeLessThanOrEqual(0.15);
-          expect(before.kept, row).toBeGreaterThanOrEqual(before.bar - 0.5);
-        } else {
-          expect(before.kept, row).toBe(0);
-        }
-        expect(await controlFaults(page), row).toEqual([]);
+        expect(measures.barFaults(before), row).toEqual([]);
+        expect(await page.evaluate<string[]>(measures.controlFaults), row).toEqual([]);
 
         // Forward with the keyboard from the top, typing, and a press of Enter.
-        for (const [name, text] of [
-          ['Erkek', ''],
-          ['Boyunuz', '180'],
-          ['Kilonuz', '80'],
-          ['Hesapla', ''],
-        ] as const) {
+        for (const [name, text] of measures.forwardByTab) {
           await page.keyboard.press('Tab');
-          expect(await focused(page), row).toEqual({ name, covered: 0, onScreen: true });
+          expect(await page.evaluate<measures.Focused>(measures.focused), row).toEqual({
+            name,
+            covered: 0,
+            onScreen: true,
+          });
           if (text !== '') await page.keyboard.type(text);
         }
         await page.keyboard.press('Enter');
         await expect(screen.lines).toHaveCount(6);
-        await scrollSettled(page);
-        const answer = await answerNow(page);
+        await page.evaluate(measures.scrollSettled);
+        const answer = await page.evaluate<measures.AnswerNow>(measures.answerNow);
         const seen = `${row}; BMI top ${answer.top.toFixed(0)}, category bottom ${answer.bottom.toFixed(0)}, scrolled ${String(answer.scrolled)}`;
         test.info().annotations.push({ type: 'measured', description: seen });
-        expect((await screenNow(page)).sideways, seen).toBeLessThanOrEqual(0);
-        if (answer.bottom - answer.top <= before.screen - answer.covered) {
-          expect(answer.top, seen).toBeGreaterThanOrEqual(answer.covered - 0.5);
-          expect(answer.bottom, seen).toBeLessThanOrEqual(before.screen + 0.5);
-          // In view where the press left it: nothing moved.
-          if (answer.bottom + answer.scrolled <= before.screen + 0.5) {
-            expect(answer.scrolled, seen).toBe(0);
-          }
-        } else {
-          // The BMI line at the top, just below whatever the bar covers.
-          expect(Math.abs(answer.top - answer.covered), seen).toBeLessThan(1);
+        expect(
+          (await page.evaluate<measures.ScreenNow>(measures.screenNow)).sideways,
+          seen,
+        ).toBeLessThanOrEqual(0);
+        expect(measures.answerFaults(answer, before.screen), seen).toEqual([]);
+        // In view where the press left it, and it fits: nothing moved.
+        if (
+          answer.bottom - answer.top <= before.screen - answer.covered &&
+          answer.bottom + answer.scrolled <= before.screen + 0.5
+        ) {
+          expect(answer.scrolled, seen).toBe(0);
         }
         expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
         // Back up with Shift+Tab from the end of the page, where a tap on the
         // advice has left the place the keyboard goes on from.
         await screen.lines.last().click();
-        for (const name of ['Hesapla', 'Kilonuz', 'Boyunuz', 'Erkek']) {
+        for (const [name] of [...measures.forwardByTab].reverse()) {
           await page.keyboard.press('Shift+Tab');
-          expect(await focused(page), seen).toEqual({ name, covered: 0, onScreen: true });
+          expect(await page.evaluate<measures.Focused>(measures.focused), seen).toEqual({
+            name,
+            covered: 0,
+            onScreen: true,
+          });
         }
         expect(problems, 'console errors and warnings').toEqual([]);
       } finally {
@@ -475,13 +353,13 @@ test.describe('the 404 page and the offline page, at every zoom and text size', 
         const page = await context.newPage();
         await setTextSize(page, textPx);
         expect((await page.goto(path))?.status()).toBe(status);
-        const before = await screenNow(page);
+        const before = await page.evaluate<measures.ScreenNow>(measures.screenNow);
         expect(before.sideways).toBeLessThanOrEqual(0);
         const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
         expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
-        expect(await controlFaults(page)).toEqual([]);
+        expect(await page.evaluate<string[]>(measures.controlFaults)).toEqual([]);
         await page.keyboard.press('Tab');
-        expect(await focused(page)).toEqual({
+        expect(await page.evaluate<measures.Focused>(measures.focused)).toEqual({
           name: 'Hesaplamaya dön',
           covered: 0,
           onScreen: true,

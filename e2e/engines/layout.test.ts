@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
+import * as measures from '../screen_measures.ts';
 import { firefox, webkit, type Engine, type Viewport } from './drivers.ts';
 import { appOpenedIn, installedEngines, selectors, soon } from './screen.ts';
 
@@ -38,82 +39,6 @@ describe.each(installedEngines)(
   },
   120_000,
 );
-
-// What the crossed table in e2e/large_text_zoom_sideways.spec.ts checks in
-// Chromium, as expressions for any driver.
-
-/** Sideways overflow, the app bar (pinned or not, its height), the room a control keeps above it for the bar, the screen's height. */
-const screenNow = `(() => {
-  const bar = document.querySelector('header');
-  const root = document.documentElement;
-  return {
-    sideways: root.scrollWidth - root.clientWidth,
-    pinned: parseFloat(getComputedStyle(bar).top) === 0,
-    bar: bar.getBoundingClientRect().height,
-    kept: parseFloat(getComputedStyle(document.querySelector('main button')).scrollMarginTop),
-    screen: root.clientHeight,
-  };
-})()`;
-
-/** Controls that overlap, are less than 44 px tall, or that a tap at their centre does not reach. */
-const controlFaults = `(() => {
-  const controls = [...document.querySelectorAll('main input, main button')];
-  const name = (control) => control.getAttribute('aria-label') ?? control.innerText;
-  const boxes = controls.map((control) => control.getBoundingClientRect());
-  const faults = [];
-  boxes.forEach((box, index) => {
-    if (box.height < 44) faults.push(name(controls[index]) + ' is ' + box.height + ' px tall');
-    boxes.slice(index + 1).forEach((other, later) => {
-      const apart = box.right <= other.left || other.right <= box.left || box.bottom <= other.top || other.bottom <= box.top;
-      if (!apart) faults.push(name(controls[index]) + ' overlaps ' + name(controls[index + 1 + later]));
-    });
-  });
-  for (const control of controls) {
-    control.scrollIntoView({ block: 'center', behavior: 'instant' });
-    const box = control.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (hit !== control) faults.push('a tap on ' + name(control) + ' reaches ' + (hit ? hit.outerHTML.slice(0, 40) : 'nothing'));
-  }
-  scrollTo({ top: 0, behavior: 'instant' });
-  return faults;
-})()`;
-
-/** The focused control's name, the px of it under the app bar (to a hundredth), and whether it is wholly on the screen. */
-const focused = `(() => {
-  const control = document.activeElement;
-  const [box, bar] = [control.getBoundingClientRect(), document.querySelector('header').getBoundingClientRect()];
-  const covered = Math.max(0, Math.min(box.bottom, bar.bottom) - Math.max(box.top, bar.top));
-  return {
-    name: control.getAttribute('aria-label') ?? control.innerText,
-    covered: Math.round(covered * 100) / 100,
-    onScreen: box.top >= -0.5 && box.bottom <= document.documentElement.clientHeight + 0.5,
-  };
-})()`;
-
-/** The BMI line's top, the category line's bottom, what the app bar covers and the scroll. */
-const answerNow = `(() => {
-  const lines = document.querySelectorAll('${selectors.lines}');
-  return {
-    top: lines[0].getBoundingClientRect().top,
-    bottom: lines[4].getBoundingClientRect().bottom,
-    covered: Math.max(0, document.querySelector('header').getBoundingClientRect().bottom),
-    scrolled: scrollY,
-  };
-})()`;
-
-/**
- * Resolves once the scroll has held still for three frames running, at most
- * five seconds: where nothing is to move, quiet frames are what the page can say.
- */
-const scrollSettled = `(async () => {
-  let [last, quiet] = [scrollY, 0];
-  for (let frame = 0; frame < 300 && quiet < 3; frame++) {
-    await new Promise((done) => requestAnimationFrame(done));
-    [last, quiet] = scrollY === last ? [last, quiet + 1] : [scrollY, 0];
-  }
-  if (quiet < 3) throw new Error('the scroll still moves, at ' + scrollY);
-  return true;
-})()`;
 
 interface LayoutCase {
   readonly name: string;
@@ -182,31 +107,16 @@ describe.each(installedEngines)(
               `document.documentElement.style.fontSize = '${String(rootPx)}px'`,
             );
           }
-          const before = await driver.evaluate<{
-            sideways: number;
-            pinned: boolean;
-            bar: number;
-            kept: number;
-            screen: number;
-          }>(screenNow);
+          // The same measures and rule as the crossed table in
+          // e2e/large_text_zoom_sideways.spec.ts, on a few of its cases.
+          const before = await driver.evaluate<measures.ScreenNow>(measures.screenNow);
           const row = JSON.stringify(before);
-          expect(before.sideways, row).toBeLessThanOrEqual(0);
-          if (before.pinned) {
-            expect(before.bar / before.screen, row).toBeLessThanOrEqual(0.15);
-            expect(before.kept, row).toBeGreaterThanOrEqual(before.bar - 0.5);
-          } else {
-            expect(before.kept, row).toBe(0);
-          }
-          expect(await driver.evaluate<string[]>(controlFaults), row).toEqual([]);
+          expect(measures.barFaults(before), row).toEqual([]);
+          expect(await driver.evaluate<string[]>(measures.controlFaults), row).toEqual([]);
 
-          for (const [name, text] of [
-            ['Erkek', ''],
-            ['Boyunuz', '180'],
-            ['Kilonuz', '80'],
-            ['Hesapla', ''],
-          ] as const) {
+          for (const [name, text] of measures.forwardByTab) {
             await driver.tab();
-            expect(await driver.evaluate(focused), row).toEqual({
+            expect(await driver.evaluate<measures.Focused>(measures.focused), row).toEqual({
               name,
               covered: 0,
               onScreen: true,
@@ -217,32 +127,22 @@ describe.each(installedEngines)(
           await vi.waitFor(async () => {
             expect(await driver.texts(selectors.lines)).toHaveLength(6);
           }, soon);
-          await driver.evaluate(scrollSettled);
-          const answer = await driver.evaluate<{
-            top: number;
-            bottom: number;
-            covered: number;
-            scrolled: number;
-          }>(answerNow);
+          await driver.evaluate(measures.scrollSettled);
+          const answer = await driver.evaluate<measures.AnswerNow>(measures.answerNow);
           const seen = `${row} ${JSON.stringify(answer)}`;
           expect(
-            (await driver.evaluate<{ sideways: number }>(screenNow)).sideways,
+            (await driver.evaluate<measures.ScreenNow>(measures.screenNow)).sideways,
             seen,
           ).toBeLessThanOrEqual(0);
-          if (answer.bottom - answer.top <= before.screen - answer.covered) {
-            expect(answer.top, seen).toBeGreaterThanOrEqual(answer.covered - 0.5);
-            expect(answer.bottom, seen).toBeLessThanOrEqual(before.screen + 0.5);
-          } else {
-            expect(Math.abs(answer.top - answer.covered), seen).toBeLessThan(1);
-          }
+          expect(measures.answerFaults(answer, before.screen), seen).toEqual([]);
 
           // Back up with Shift+Tab from the end of the page, where a tap on the
           // advice has left the place the keyboard goes on from.
           await driver.click(`main section > :last-child`);
-          for (const name of ['Hesapla', 'Kilonuz', 'Boyunuz', 'Erkek']) {
+          for (const [name] of [...measures.forwardByTab].reverse()) {
             await driver.shiftTab();
-            await driver.evaluate(scrollSettled);
-            expect(await driver.evaluate(focused), seen).toEqual({
+            await driver.evaluate(measures.scrollSettled);
+            expect(await driver.evaluate<measures.Focused>(measures.focused), seen).toEqual({
               name,
               covered: 0,
               onScreen: true,
