@@ -11,6 +11,16 @@ const earlyPressScript = minifySync(
 ).code.trim();
 
 /**
+ * Chromium's explicit compile hint, at the very top of the script: compile
+ * every function as the script is compiled, in one pass, rather than skim
+ * each at first and parse it again when first called. All but a few run
+ * before the first answer (the start-up, the hydration and the first press
+ * and its render), so the skim was work done twice. Other browsers read a
+ * comment.
+ */
+export const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
  * Puts the app's script and stylesheet inside the built page, so that the
  * first screen is drawn and answers presses from one response, with no
  * second round trip; and, at the end of the head, before the screen, the few
@@ -57,7 +67,10 @@ export function inlinePage(): Plugin {
             .replace('</head>', () => `  <script>${earlyPressScript}</script>\n  </head>`)
             // After the screen, so that the screen is drawn while the script still arrives.
             .replace(script[0], '')
-            .replace('</body>', () => `  <script type="module">${code.trim()}</script>\n  </body>`)
+            .replace(
+              '</body>',
+              () => `  <script type="module">${compileHint}${code.trim()}</script>\n  </body>`,
+            )
             .replace(style[0], () => `<style>${css.trim()}</style>`)
             .replace(manifestLink, '')
         );
