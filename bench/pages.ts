@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { build, minify } from 'vite';
 import { browserFloor, floorEcmaVersion } from '../building/browser_floor.ts';
 import { withContentSecurityPolicy } from '../building/host_headers.ts';
+import { compileHint } from '../building/compile_hint.ts';
 import { precompress } from '../building/precompress.ts';
-import { compileHint } from '../vite-plugins/inline_page.ts';
 
 type ScriptKind = 'script' | 'module';
 

@@ -1,4 +1,5 @@
 import { minifySync, type Plugin, type Rollup } from 'vite';
+import { compileHint } from '../building/compile_hint.ts';
 import { captureEarlyPress } from '../src/early_press.ts';
 
 // Each names its file by its path from the origin's root, at the build's base.
@@ -9,16 +10,6 @@ const earlyPressScript = minifySync(
   'early_press.js',
   `(${captureEarlyPress.toString()})();`,
 ).code.trim();
-
-/**
- * Chromium's explicit compile hint, at the very top of the script: compile
- * every function as the script is compiled, in one pass, rather than skim
- * each at first and parse it again when first called. All but a few run
- * before the first answer (the start-up, the hydration and the first press
- * and its render), so the skim was work done twice. Other browsers read a
- * comment.
- */
-export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Puts the app's script and stylesheet inside the built page, so that the
