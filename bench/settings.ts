@@ -30,7 +30,8 @@ export const budgets = {
    * frame that draws the answer, over the press by hand's, which brings its
    * answer into view as the app does: what Preact and the app's code add to
    * the work every answer must do. It stood at 1.22-1.27 against a press by
-   * hand that moved nothing.
+   * hand that moved nothing; against this one, 0.90-1.13 at 4x and 0.95-1.03
+   * at 6x in four runs with both Chromiums.
    */
   pressAfterLoadRatio: 1.15,
   /**
@@ -43,7 +44,8 @@ export const budgets = {
    * the app's launch over Preact's floor's, both under the smallest worker:
    * what the app's own code adds to its framework's start-up when no network
    * hides it, as the first answer's budget over the floor holds it on a first
-   * visit. It stood at 1.04-1.07, with intervals reaching 1.30 at 15 rounds.
+   * visit. Its medians: 0.96-1.09 at 4x and 0.99-1.14 at 6x in four runs
+   * with both Chromiums, on a busy machine.
    */
   launchOverFloorRatio: 1.1,
   totalBlockingTimeMs: 50,
