@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { build, minify } from 'vite';
 import { browserFloor, floorEcmaVersion } from '../building/browser_floor.ts';
 import { withContentSecurityPolicy } from '../building/host_headers.ts';
+import { compileHint } from '../building/compile_hint.ts';
 import { precompress } from '../building/precompress.ts';
 
 type ScriptKind = 'script' | 'module';
@@ -65,7 +66,7 @@ async function minified(code: string, kind: ScriptKind): Promise<string> {
 /**
  * Preact's floor: Preact hydrating the drawn screen and nothing else, then
  * the hand-written press, in one module at the end of the body where the
- * app's stands, minified as the app's is.
+ * app's stands, minified and hinted for compiling as the app's is.
  */
 async function preactFloorScript(referencePress: string): Promise<string> {
   const output = await build({
@@ -80,7 +81,8 @@ async function preactFloorScript(referencePress: string): Promise<string> {
   });
   const chunk = [output].flat().flatMap((result) => ('output' in result ? result.output : []))[0];
   if (chunk?.type !== 'chunk') throw new Error('the floor was not built');
-  return minified(`${chunk.code}\n${referencePress}`, 'module');
+  // With the app's compile hint, so that the floor compiles as the app does.
+  return compileHint + (await minified(`${chunk.code}\n${referencePress}`, 'module'));
 }
 
 /**

@@ -3,13 +3,34 @@
 // answered: the bench puts it, in place of the app's script, into the built
 // page itself, so that both draw the same screen from the same markup and
 // stylesheet. It reads the fields, checks the ranges, then draws the six
-// lines and their announcement, or raises the notice, and closes the
-// keyboard. The bench presses for 180 cm and 80 kg, male, only: the BMI is
+// lines and their announcement, or raises the notice, closes the keyboard and
+// brings the answer into view as the app does, so that a budget against it
+// weighs what the framework and the app's code add, not the work any answer
+// must do. The bench presses for 180 cm and 80 kg, male, only: the BMI is
 // computed, the other lines are held as that input's text.
 (() => {
   const [height, weight] = document.querySelectorAll('main input[type="text"]');
   const results = document.querySelector('.results');
   const announcement = document.querySelector('.announcement');
+  const bar = document.querySelector('.app-bar');
+  // The lines from the BMI to the category below the bar where it is pinned,
+  // or the BMI's alone at the top where they do not fit: read once laid out.
+  const intoView = (first, last) => {
+    const observer = new IntersectionObserver((entries) => {
+      observer.disconnect();
+      const [top, bottom, barBottom] = entries.map(({ boundingClientRect: box }, i) =>
+        i === 0 ? box.top : box.bottom,
+      );
+      const viewTop = getComputedStyle(bar).position === 'sticky' ? barBottom : 0;
+      const by =
+        top < viewTop || bottom - top > innerHeight - viewTop
+          ? top - viewTop
+          : Math.max(0, bottom - innerHeight);
+      const smooth = !matchMedia('(prefers-reduced-motion: reduce)').matches;
+      if (Math.abs(by) >= 1) scrollBy({ top: by, behavior: smooth ? 'smooth' : 'auto' });
+    });
+    for (const element of [first, last, bar]) observer.observe(element);
+  };
   // Its style set through the CSSOM, as the app's is: the page's policy
   // refuses a style attribute in markup, which would leave every line at the
   // body's size and colour, a cheaper layout than the screen's.
@@ -56,5 +77,6 @@
     heard.textContent = lines.map(([, , text]) => text).join('\n');
     announcement.append(heard);
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    intoView(results.children[0], results.children[4]);
   });
 })();

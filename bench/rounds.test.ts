@@ -69,11 +69,18 @@ describe('visitsFor', () => {
     ]);
   });
 
-  test('makes every visit for every budget, the unbudgeted launches aside', () => {
+  test("makes every visit for every budget, the reference's launch aside", () => {
     const labels = visitsFor(timedBudgets).map(visitLabel);
     expect(allVisits.map(visitLabel).filter((label) => !labels.includes(label))).toEqual([
-      'floor launch',
       'reference launch',
+    ]);
+  });
+
+  test("makes a launch budget's two launches alone", () => {
+    const launches = timedBudgets.filter(({ what }) => what.startsWith('launch'));
+    expect(visitsFor(launches.slice(1)).map(visitLabel)).toEqual([
+      'app, smallest worker launch',
+      'floor launch',
     ]);
   });
 });

@@ -76,9 +76,16 @@ export const timedBudgets: readonly TimedBudget[] = [
     over: launch('app'),
     under: launch('app, smallest worker'),
   },
+  {
+    what: 'launch under the smallest worker',
+    against: "Preact's floor under it",
+    budget: budgets.launchOverFloorRatio,
+    over: launch('app, smallest worker'),
+    under: launch('floor'),
+  },
 ];
 
-/** Ratios printed with no budget: what the app's own start-up costs when no network hides it. */
+/** Ratios printed with no budget: Preact's start-up, and the app's launch, against the press by hand. */
 export const unbudgetedRatios: readonly (Pick<TimedBudget, 'over' | 'under'> & {
   label: string;
 })[] = [
@@ -86,11 +93,6 @@ export const unbudgetedRatios: readonly (Pick<TimedBudget, 'over' | 'under'> & {
     label: "Preact floor's first answer / reference's",
     over: first('floor'),
     under: first('reference'),
-  },
-  {
-    label: "launch, app / Preact's floor, both under the smallest worker",
-    over: launch('app, smallest worker'),
-    under: launch('floor'),
   },
   {
     label: 'launch, app / reference, both under the smallest worker',

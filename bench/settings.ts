@@ -27,14 +27,26 @@ export const budgets = {
   firstAnswerRatio: 1.5,
   /**
    * a press once the page has loaded, from the input event to the end of the
-   * frame that draws the answer, likewise
+   * frame that draws the answer, over the press by hand's, which brings its
+   * answer into view as the app does: what Preact and the app's code add to
+   * the work every answer must do. It stood at 1.22-1.27 against a press by
+   * hand that moved nothing; against this one, 0.90-1.13 at 4x and 0.95-1.03
+   * at 6x in four runs with both Chromiums.
    */
-  pressAfterLoadRatio: 1.3,
+  pressAfterLoadRatio: 1.15,
   /**
    * a launch of the installed app (opened again in a new tab, its worker in
    * control and stopped, as after a while unused) over the same build's page
    * under the smallest cache-first worker by hand: what the app's worker costs
    */
   launchOverSmallestWorkerRatio: 1.1,
+  /**
+   * the app's launch over Preact's floor's, both under the smallest worker:
+   * what the app's own code adds to its framework's start-up when no network
+   * hides it, as the first answer's budget over the floor holds it on a first
+   * visit. Its medians: 0.96-1.09 at 4x and 0.99-1.14 at 6x in four runs
+   * with both Chromiums, on a busy machine.
+   */
+  launchOverFloorRatio: 1.1,
   totalBlockingTimeMs: 50,
 };

@@ -25,6 +25,7 @@ interface Ratios {
   overReference: number[];
   afterLoad: number[];
   launch: number[];
+  launchOverFloor: number[];
 }
 
 const visit = (answerMs: number): FirstVisit => ({
@@ -37,7 +38,13 @@ const visit = (answerMs: number): FirstVisit => ({
 });
 
 /** Rounds whose figures give the per-round ratios given. */
-function roundsWith({ overFloor, overReference, afterLoad, launch }: Ratios): Round[] {
+function roundsWith({
+  overFloor,
+  overReference,
+  afterLoad,
+  launch,
+  launchOverFloor,
+}: Ratios): Round[] {
   return overFloor.map((ratio, index) => {
     const app = 500 * ratio;
     return {
@@ -47,7 +54,11 @@ function roundsWith({ overFloor, overReference, afterLoad, launch }: Ratios): Ro
         reference: visit(app / (overReference[index] ?? NaN)),
       },
       afterLoad: { app: 80 * (afterLoad[index] ?? NaN), reference: 80 },
-      launch: { app: 300 * (launch[index] ?? NaN), 'app, smallest worker': 300 },
+      launch: {
+        app: 300 * (launch[index] ?? NaN),
+        'app, smallest worker': 300,
+        floor: 300 / (launchOverFloor[index] ?? NaN),
+      },
     };
   });
 }
@@ -59,8 +70,9 @@ const spread = (from: number, to: number) =>
 const ratios: Ratios = {
   overFloor: spread(0.95, 1.1),
   overReference: spread(1.1, 1.4),
-  afterLoad: spread(0.9, 1.2),
+  afterLoad: spread(0.9, 1.1),
   launch: spread(0.9, 1.1),
+  launchOverFloor: spread(0.95, 1.08),
 };
 /** A healthy build: every budget met, with room. */
 const healthy: Measured = {
@@ -96,7 +108,7 @@ const withCategory = (id: string, changed: Partial<Category>): Measured => ({
 
 describe('verdicts', () => {
   test('a healthy build meets every budget, each timed one at each CPU slowdown', () => {
-    expect(decided(healthy, 'ok')).toHaveLength(8 + 9);
+    expect(decided(healthy, 'ok')).toHaveLength(10 + 9);
     expect(verdicts(healthy).every(([, decision]) => decision === 'ok')).toBe(true);
   });
 
@@ -124,10 +136,15 @@ describe('verdicts', () => {
     ],
     [
       'the press after load',
-      { afterLoad: spread(1.1, 1.5) },
-      /^press after load <= 1\.3 x reference at 4x/,
+      { afterLoad: spread(1.0, 1.3) },
+      /^press after load <= 1\.15 x reference at 4x/,
     ],
     ['the launch', { launch: spread(1.0, 1.2) }, /^launch under its worker <= 1\.1 x/],
+    [
+      "the launch over Preact's floor",
+      { launchOverFloor: spread(1.02, 1.2) },
+      /^launch under the smallest worker <= 1\.1 x Preact's floor under it at 4x/,
+    ],
   ])('%s straddling its budget leaves it undecided, and fails nothing', (_, changed, label) => {
     const measured = atCpu4(changed);
     expect(failed(measured)).toEqual([]);
@@ -150,10 +167,15 @@ describe('verdicts', () => {
     ],
     [
       'a press after load shown slow',
-      atCpu4({ afterLoad: spread(1.35, 1.6) }),
+      atCpu4({ afterLoad: spread(1.18, 1.4) }),
       /^press after load/,
     ],
     ['a launch shown slow', atCpu4({ launch: spread(1.12, 1.3) }), /^launch under its worker/],
+    [
+      "a launch shown slow against Preact's floor",
+      atCpu4({ launchOverFloor: spread(1.12, 1.3) }),
+      /^launch under the smallest worker/,
+    ],
     [
       'a script over its budget',
       { ...healthy, scriptBytes: budgets.scriptBytes + 1 },
@@ -218,6 +240,6 @@ describe('verdicts', () => {
 
   test('the median decides, not a few slow rounds', () => {
     const slowRounds = [...spread(0.95, 1.05).slice(0, 12), 1.6, 1.7, 2.0];
-    expect(decided(atCpu4({ overFloor: slowRounds }), 'ok')).toHaveLength(8 + 9);
+    expect(decided(atCpu4({ overFloor: slowRounds }), 'ok')).toHaveLength(10 + 9);
   });
 });

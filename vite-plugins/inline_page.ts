@@ -1,4 +1,5 @@
 import { minifySync, type Plugin, type Rollup } from 'vite';
+import { compileHint } from '../building/compile_hint.ts';
 import { captureEarlyPress } from '../src/early_press.ts';
 
 // Each names its file by its path from the origin's root, at the build's base.
@@ -57,7 +58,10 @@ export function inlinePage(): Plugin {
             .replace('</head>', () => `  <script>${earlyPressScript}</script>\n  </head>`)
             // After the screen, so that the screen is drawn while the script still arrives.
             .replace(script[0], '')
-            .replace('</body>', () => `  <script type="module">${code.trim()}</script>\n  </body>`)
+            .replace(
+              '</body>',
+              () => `  <script type="module">${compileHint}${code.trim()}</script>\n  </body>`,
+            )
             .replace(style[0], () => `<style>${css.trim()}</style>`)
             .replace(manifestLink, '')
         );
