@@ -30,6 +30,7 @@ import {
   type Round,
   type VisitName,
 } from './rounds.ts';
+import { Refusal } from '../command_line/refusal.ts';
 import { median } from './stats.ts';
 import { undecided, verdicts } from './verdicts.ts';
 import { firstVisit, launch, pressAfterLoad, pressEveryMs, tracedFirstVisit } from './visits.ts';
@@ -38,7 +39,9 @@ let parsed: Options | 'help';
 try {
   parsed = parseOptions(process.argv.slice(2), process.env);
 } catch (error) {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  // A setting refused is one line; anything else is a fault, and crashes with its stack.
+  if (!(error instanceof Refusal)) throw error;
+  process.stderr.write(`${error.message}\n`);
   process.exit(2);
 }
 if (parsed === 'help') {

@@ -93,7 +93,7 @@ async function buildWithWorker(worker: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'bench-build-'));
   await cp('dist', folder, {
     recursive: true,
-    filter: (path) => !/[/\\](sw\.js|workbox-[^/\\]*)$/.test(path) && !/\.(br|gz)$/.test(path),
+    filter: (path) => !/[/\\]sw\.js$/.test(path) && !/\.(br|gz)$/.test(path),
   });
   await writeFile(join(folder, 'sw.js'), worker);
   await precompress(folder);
