@@ -230,6 +230,10 @@ test.describe('every phone, orientation, zoom and text size: controls apart and 
         expect(await page.evaluate<string[]>(measures.controlFaults), row).toEqual([]);
 
         // Forward with the keyboard from the top, typing, and a press of Enter.
+        // A tap on the bar puts the place the keyboard goes on from back at the
+        // top: Chromium 153 moves it to each control that controlFaults scrolled
+        // into view.
+        await page.getByRole('banner').click();
         for (const [name, text] of measures.forwardByTab) {
           await page.keyboard.press('Tab');
           expect(await page.evaluate<measures.Focused>(measures.focused), row).toEqual({
@@ -358,6 +362,8 @@ test.describe('the 404 page and the offline page, at every zoom and text size', 
         const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
         expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
         expect(await page.evaluate<string[]>(measures.controlFaults)).toEqual([]);
+        // From the top, as on the home screen.
+        await page.getByRole('banner').click();
         await page.keyboard.press('Tab');
         expect(await page.evaluate<measures.Focused>(measures.focused)).toEqual({
           name: 'Hesaplamaya dön',
