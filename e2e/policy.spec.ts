@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,18 @@ async function buildWithoutTrustedTypes(): Promise<string> {
   await rm(`${page}.br`);
   await rm(`${page}.gz`);
   return folder;
+}
+
+/** The journey: the app calculates, its worker takes the page, and it calculates offline. */
+async function calculatesThenOffline(page: Page, context: BrowserContext): Promise<void> {
+  const screen = homeScreen(page);
+  await screen.press('180', '80');
+  await expect(screen.lines).toHaveText(male180x80Lines);
+  await untilServiceWorkerControls(page);
+  await context.setOffline(true);
+  await page.reload();
+  await screen.press('180', '80');
+  await expect(screen.lines).toHaveText(male180x80Lines);
 }
 
 test.describe('safe by default', () => {
@@ -159,15 +172,7 @@ test.describe('under Trusted Types', () => {
     try {
       await openApp(page);
       expect(await page.evaluate(() => 'trustedTypes' in window)).toBe(true);
-      const screen = homeScreen(page);
-      await screen.press('180', '80');
-      await expect(screen.lines).toHaveText(male180x80Lines);
-
-      await untilServiceWorkerControls(page);
-      await context.setOffline(true);
-      await page.reload();
-      await screen.press('180', '80');
-      await expect(screen.lines).toHaveText(male180x80Lines);
+      await calculatesThenOffline(page, context);
       expect(violations).toEqual([]);
       expect(problems).toEqual([]);
 
@@ -198,15 +203,7 @@ test.describe('in a browser without Trusted Types', () => {
       await page.addInitScript(() => Reflect.deleteProperty(window, 'trustedTypes'));
       await page.goto(server.url);
       expect(await page.evaluate(() => 'trustedTypes' in window)).toBe(false);
-      const screen = homeScreen(page);
-      await screen.press('180', '80');
-      await expect(screen.lines).toHaveText(male180x80Lines);
-
-      await untilServiceWorkerControls(page);
-      await context.setOffline(true);
-      await page.reload();
-      await screen.press('180', '80');
-      await expect(screen.lines).toHaveText(male180x80Lines);
+      await calculatesThenOffline(page, context);
     } finally {
       await server.close();
       await rm(root, { recursive: true });
