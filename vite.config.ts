@@ -11,6 +11,7 @@ import { themeColor } from './vite-plugins/theme_color.ts';
 import { browserFloor, floorEcmaVersion } from './building/browser_floor.ts';
 import { manifestScreenshots } from './building/screenshots.ts';
 import { notFoundPage, offlinePage } from './building/message_pages.ts';
+import { trustedTypesPolicy } from './building/host_headers.ts';
 import { appBase, manifestAtBase } from './vite-plugins/app_base.ts';
 
 // The app's name and description as its page gives them, for the install
@@ -28,6 +29,8 @@ if (name === undefined || description === undefined || pink === undefined) {
 let workerLogLevel: LogLevel | undefined;
 
 export default defineConfig({
+  // The name the page's meta policy allows, for the policy the app creates.
+  define: { 'import.meta.env.TRUSTED_TYPES_POLICY': JSON.stringify(trustedTypesPolicy) },
   build: {
     target: [`es${String(floorEcmaVersion)}`, ...browserFloor],
     cssTarget: browserFloor,

@@ -169,12 +169,15 @@ export function pressAfterLoad(
  * stops one left idle), and the page opened again in a new tab of the same
  * profile, throttled as a first visit is and pressed from the start. The
  * worker's script is the page's own /sw.js, which the bench registers where
- * the page does not. Gives the first answer, in ms from navigation.
+ * the page does not. The page's policy refuses a plain string there (Trusted
+ * Types): the install tab alone bypasses it; the launch is under it. Gives
+ * the first answer, in ms from navigation.
  */
 export async function launch(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const install = await context.newPage();
+    await (await context.newCDPSession(install)).send('Page.setBypassCSP', { enabled: true });
     await install.goto(url, { waitUntil: 'load' });
     await install.evaluate(() => navigator.serviceWorker.register('/sw.js'));
     await untilServiceWorkerControls(install);

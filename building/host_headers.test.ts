@@ -37,6 +37,8 @@ describe('the policies, directive by directive', () => {
         'script-src': `'self' ${hash('start();')}`,
         'style-src': `'self' ${hash('p { margin: 0; }')}`,
         ...shared,
+        'require-trusted-types-for': "'script'",
+        'trusted-types': 'bmi',
       },
     ],
     ["the page's header", headerPolicies.page, { ...shared, 'frame-ancestors': "'none'" }],

@@ -30,15 +30,25 @@ const hashless = [
 ];
 
 /**
+ * The name of the page's one Trusted Types policy, which alone may turn a
+ * string into a script's URL: the app's, for its service worker (see
+ * src/worker_script_url.ts, which gets the name from the build).
+ */
+export const trustedTypesPolicy = 'bmi';
+
+/**
  * The page with its Content-Security-Policy in a meta tag, right after the
  * charset (which comes first), before every script and style it rules.
  * Everything is refused but what the app, its service worker and its manifest
  * use, and only from this origin: scripts and styles (or the page's own inline
  * ones, by their hashes, never eval'd), images, the manifest, the worker and
  * the worker's fetches. (The result lines' size and colour are set through the
- * DOM, which the policy does not restrict.) The hashes travel inside the page
- * they describe, so no server's configuration changes with a build. html:
- * the final page.
+ * DOM, which the policy does not restrict.) Under Trusted Types no string
+ * reaches a script sink (innerHTML, a script's text or URL, the worker's
+ * registration) but through the app's one policy, which is created once, so
+ * it needs no 'allow-duplicates'; a browser without Trusted Types ignores
+ * both directives. The hashes travel inside the page they describe, so no
+ * server's configuration changes with a build. html: the final page.
  */
 export function withContentSecurityPolicy(html: string): string {
   if (!html.includes(charset)) throw new Error(`the page has no ${charset}`);
@@ -47,6 +57,8 @@ export function withContentSecurityPolicy(html: string): string {
     ["script-src 'self'", ...hashSources(html, inlineScript)].join(' '),
     ["style-src 'self'", ...hashSources(html, inlineStyle)].join(' '),
     ...hashless,
+    "require-trusted-types-for 'script'",
+    `trusted-types ${trustedTypesPolicy}`,
   ].join('; ');
   return html.replace(
     charset,

@@ -1,3 +1,4 @@
+import { trustedTypesPolicy } from '../building/host_headers.ts';
 import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
 import { throttle } from '../testing/phone.ts';
 import { expect, homeScreen, openApp, test } from './fixtures.ts';
@@ -105,7 +106,15 @@ test.describe('painted before any script runs, answering from the first moment',
       const html = await response.text();
       const script = /<script type="module">([\s\S]*?)<\/script>/.exec(html);
       appScript = script?.[1] ?? '';
-      await route.fulfill({ response, body: html.replace(script?.[0] ?? '', '') });
+      // Trusted Types refuse a script's text as a string: the page allows a
+      // default policy besides the app's, which the test makes to insert it.
+      const body = html
+        .replace(script?.[0] ?? '', '')
+        .replace(
+          `trusted-types ${trustedTypesPolicy}`,
+          `trusted-types ${trustedTypesPolicy} default`,
+        );
+      await route.fulfill({ response, body });
     });
     await page.goto('/');
     expect(appScript).not.toBe('');
@@ -116,6 +125,7 @@ test.describe('painted before any script runs, answering from the first moment',
     await page.evaluate(afterTwoFrames);
     await expect(screen.lines).toHaveCount(0);
 
+    await page.evaluate("trustedTypes.createPolicy('default', { createScript: (text) => text })");
     await page.addScriptTag({ type: 'module', content: appScript });
     await expect(screen.lines.nth(0)).toHaveText('Vücut Kitle Endeksiniz : 22.0 kg/m²');
     await expect(screen.lines.nth(1)).toHaveText('İdeal Kilonuz : 57.0 kg');

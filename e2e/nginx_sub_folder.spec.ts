@@ -66,7 +66,8 @@ test.describe("through nginx/'s folder location for /bmi/, in a site of nginx", 
     expect([bare.status, bare.headers.location]).toEqual([301, '/bmi/']);
     // The site's own paths are the site's: the app at its root here, with its HSTS.
     const root = await nginx.https('/');
-    expect(root.body.toString()).toContain('register(`/sw.js`)');
+    expect(root.body.toString()).toContain('Hesapla');
+    expect(root.body.toString()).not.toContain('/bmi/');
     expect(root.headers['strict-transport-security']).toBe('max-age=63072000');
   });
 

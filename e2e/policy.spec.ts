@@ -1,8 +1,12 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import type { BrowserContext, Page } from '@playwright/test';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { trustedTypesPolicy } from '../building/host_headers.ts';
 import { serveDist } from '../serving/serve_dist.ts';
-import { expect, homeScreen, openApp, test } from './fixtures.ts';
+import { male180x80Lines } from '../src/main.fixture.ts';
+import { untilServiceWorkerControls } from '../testing/service_worker.ts';
+import { expect, homeScreen, openApp, test, watchProblems } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
 import { insertedScript } from './inserted_script.ts';
 
@@ -15,6 +19,40 @@ async function framingPages(appUrl: string): Promise<string> {
     `<iframe id="control" src="/control.html"></iframe><iframe id="app" src="${appUrl}"></iframe>`,
   );
   return folder;
+}
+
+/**
+ * A copy of the build as a browser without Trusted Types reads it: its
+ * page's policy without their two directives, and no compressed copy of the
+ * page, which would still hold them. Removed by the caller.
+ */
+async function buildWithoutTrustedTypes(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'no-trusted-types-'));
+  await cp('dist', folder, { recursive: true });
+  const page = join(folder, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const ignored = html.replace(
+    `; require-trusted-types-for 'script'; trusted-types ${trustedTypesPolicy}`,
+    '',
+  );
+  if (ignored === html)
+    throw new Error("the built page's policy does not end in the two directives");
+  await writeFile(page, ignored);
+  await rm(`${page}.br`);
+  await rm(`${page}.gz`);
+  return folder;
+}
+
+/** The journey: the app calculates, its worker takes the page, and it calculates offline. */
+async function calculatesThenOffline(page: Page, context: BrowserContext): Promise<void> {
+  const screen = homeScreen(page);
+  await screen.press('180', '80');
+  await expect(screen.lines).toHaveText(male180x80Lines);
+  await untilServiceWorkerControls(page);
+  await context.setOffline(true);
+  await page.reload();
+  await screen.press('180', '80');
+  await expect(screen.lines).toHaveText(male180x80Lines);
 }
 
 test.describe('safe by default', () => {
@@ -44,6 +82,9 @@ test.describe('safe by default', () => {
     expect(directives.get('img-src')).toBe("'self' data:");
     expect(directives.has('object-src')).toBe(false);
     expect(directives.get('base-uri')).toBe("'none'");
+    // No string reaches a script sink but through the app's one policy.
+    expect(directives.get('require-trusted-types-for')).toBe("'script'");
+    expect(directives.get('trusted-types')).toBe('bmi');
   });
 
   test("a script that is not the build's own is refused and does not run", async ({ browser }) => {
@@ -52,7 +93,12 @@ test.describe('safe by default', () => {
     try {
       await openApp(page);
       const outcome = await page.evaluate(insertedScript);
-      expect(outcome).toEqual({ ran: false, violated: 'script-src-elem' });
+      // Refused as its text is set, a string at a script sink.
+      expect(outcome).toEqual({
+        ran: false,
+        violated: 'require-trusted-types-for',
+        trustedTypes: true,
+      });
     } finally {
       await page.close();
     }
@@ -107,5 +153,60 @@ test.describe('safe by default', () => {
     await screen.press('', '');
     await expect(screen.notice).toBeVisible();
     expect(elsewhere).toEqual([]);
+  });
+});
+
+test.describe('under Trusted Types', () => {
+  test('the app calculates, installs its worker and works offline, with no violation', async ({
+    context,
+  }) => {
+    // A page of its own: the fixture's fails on the violation this test causes last.
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    const violations: string[] = [];
+    // Heard across reloads, from before the page's own scripts run.
+    await page.exposeFunction('reportViolation', (violation: string) => violations.push(violation));
+    await page.addInitScript(`document.addEventListener('securitypolicyviolation', (event) => {
+      reportViolation(event.effectiveDirective + ' ' + event.blockedURI);
+    });`);
+    try {
+      await openApp(page);
+      expect(await page.evaluate(() => 'trustedTypes' in window)).toBe(true);
+      await calculatesThenOffline(page, context);
+      expect(violations).toEqual([]);
+      expect(problems).toEqual([]);
+
+      // The worker passed through the app's policy alone: its own URL as a
+      // string is refused, and reported.
+      const registered = await page.evaluate(() =>
+        navigator.serviceWorker.register('/sw.js').then(
+          () => 'registered',
+          (error: unknown) => (error instanceof Error ? error.name : String(error)),
+        ),
+      );
+      expect(registered).toBe('TypeError');
+      await expect.poll(() => violations).toEqual(['require-trusted-types-for trusted-types-sink']);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+test.describe('in a browser without Trusted Types', () => {
+  test('the app calculates, installs its worker and works offline as before', async ({
+    page,
+    context,
+  }) => {
+    const root = await buildWithoutTrustedTypes();
+    const server = await serveDist({ root });
+    try {
+      await page.addInitScript(() => Reflect.deleteProperty(window, 'trustedTypes'));
+      await page.goto(server.url);
+      expect(await page.evaluate(() => 'trustedTypes' in window)).toBe(false);
+      await calculatesThenOffline(page, context);
+    } finally {
+      await server.close();
+      await rm(root, { recursive: true });
+    }
   });
 });

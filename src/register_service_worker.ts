@@ -1,3 +1,5 @@
+import { workerScriptUrl } from './worker_script_url.ts';
+
 /**
  * The built app works offline: the service worker precaches every file the
  * page uses. A new version's worker takes over as soon as it is installed (see
@@ -6,5 +8,5 @@
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
+  void navigator.serviceWorker.register(workerScriptUrl(import.meta.env.BASE_URL));
 }

@@ -5,7 +5,8 @@ import { headersFile, withContentSecurityPolicy } from '../building/host_headers
 
 /**
  * The built page's Content-Security-Policy, in a meta tag, with the hash of
- * each inline script and stylesheet the final page holds; and dist/_headers,
+ * each inline script and stylesheet the final page holds and Trusted Types
+ * required for scripts, the app's one policy named; and dist/_headers,
  * the headers a host should send, each file's by its name. The dev server
  * needs inline scripts of its own and gets neither.
  */

@@ -9,11 +9,17 @@ describe.each(installedEngines)(
     const driver = appOpenedIn(engine);
 
     test("refuses a script that is not the build's own, which does not run", async () => {
-      const outcome = await driver().evaluate<{ ran: boolean; violated: string | null }>(
-        insertedScript,
-      );
+      const outcome = await driver().evaluate<{
+        ran: boolean;
+        violated: string | null;
+        trustedTypes: boolean;
+      }>(insertedScript);
       expect(outcome.ran).toBe(false);
-      expect(outcome.violated).toMatch(/^script-src/);
+      // Its text refused by Trusted Types where the engine has them; else the
+      // script, by script-src.
+      expect(outcome.violated).toMatch(
+        outcome.trustedTypes ? /^require-trusted-types-for$/ : /^script-src/,
+      );
     });
   },
   90_000,
