@@ -498,8 +498,9 @@ describe('the command', () => {
         npm run deploy -- SITE [--build DIR] [--change-base]
         npm run deploy -- SITE --rollback [--change-base]
 
-        SITE           the site's folder, such as /var/www/bmi (no default); made on the first
-                       release if its parent folder is there
+        SITE           the site's folder, such as /var/www/bmi (no default: an empty one, the
+                       checkout, a build, or a folder in a site such as SITE/current is refused);
+                       made on the first release if its parent folder is there
         --build DIR    the whole build to release (default dist)
         --rollback     serve the release before again; a second rollback undoes the first
         --change-base  the site moves to the folder the build is for (its manifest's scope):
@@ -507,7 +508,9 @@ describe('the command', () => {
                        as phones that installed the app there would lose it (docs/deploy.md)
         --help         this text
 
-      It waits up to 30 s for another release or rollback of the same site to end.
+      It waits up to 30 s for another release or rollback of the same site to end, and takes over
+      a lock that names no process once it is 10 s old. Stopped by Ctrl-C (SIGINT), SIGTERM
+      or SIGHUP, it removes its unfinished copy and its lock, and the site serves what it served.
       Exit codes: 0 released or rolled back (or this help); 2 refused, with one line saying
       why, and the site serving what it served; 1 a fault of its own, with its stack.
       "
@@ -592,7 +595,8 @@ describe('a full disk', () => {
   test.for([
     [
       'bytes',
-      /^the disk that holds \S+\/bmi is full: the build needs 40\d KB, and \d+ KB are free: nothing was released$/,
+      // 400 KB of bulk and a few small files, each of which takes a block of its own.
+      /^the disk that holds \S+\/bmi is full: the build takes 4[1-9]\d KB on it, in blocks of 4096 bytes, and \d+ KB are free: nothing was released$/,
     ],
     [
       'inodes',
