@@ -322,9 +322,7 @@ async function baseOf(build: string): Promise<string | undefined> {
     return await builtBase(build);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
-    throw new Refusal(
-      `${join(build, 'manifest.webmanifest')} is not JSON (${error.message}): run npm run build`,
-    );
+    throw new Refusal(`${join(build, 'manifest.webmanifest')} is not JSON: run npm run build`);
   }
 }
 

@@ -43,14 +43,18 @@ export async function wrongPlace(site: string): Promise<string | undefined> {
         return `${site} is inside the site ${folder} (its current, previous or releases/, which are served): give the site's own folder, ${folder}`;
       }
     }
-    for (const file of ['index.html', 'sw.js', 'package.json']) {
-      if (await exists(join(way, file))) {
-        return `${site} holds ${file}: it is a build, a release or a project, not a site's folder: give the folder for current and releases/, ${example}`;
-      }
-    }
     for (const folder of above) {
       if (await exists(join(folder, '.git'))) {
         return `${site} is in the git work tree ${folder}: give a site's folder outside it, ${example}`;
+      }
+    }
+    for (const [file, kind] of [
+      ['package.json', 'a project'],
+      ['index.html', 'a build or a release'],
+      ['sw.js', 'a build or a release'],
+    ] as const) {
+      if (await exists(join(way, file))) {
+        return `${site} holds ${file}: it is ${kind}, not a site's folder: give the folder for current and releases/, ${example}`;
       }
     }
   }
