@@ -954,3 +954,59 @@ describe('an admin slips', { timeout: 45_000 }, () => {
     if (cwd !== undefined) expect(await readdir(cwd)).toEqual(madeBefore);
   });
 });
+
+// As careless scripts run it: several at once, on a disk with room for two
+// releases and not three, each either done or refused in one line.
+describe('releases at once on a full disk', () => {
+  test('current and previous always name a whole release, and nothing is left', async (context) => {
+    if (mountProblem !== undefined) {
+      process.stdout.write(`Skipped releases at once on a full disk: ${mountProblem}\n`);
+      context.skip();
+    }
+    site = join(await smallDisk(), 'bmi');
+    const bulky = async (version: string) => {
+      const build = await fakeBuild(version);
+      await writeFile(join(build, 'bulk.bin'), Buffer.alloc(150 * 1024, version));
+      return build;
+    };
+    const [one, two] = await Promise.all([bulky('1'), bulky('2')]);
+    await release(one, site);
+    await release(two, site);
+    const failures: string[] = [];
+    const watching = { on: true };
+    const watch = (async () => {
+      while (watching.on) {
+        for (const link of await linkedFolders()) {
+          const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
+          // Only a link still naming it counts: one read before a switch may name a removed release.
+          if (!whole && (await linkedFolders()).includes(link)) {
+            failures.push(`${link} named, and not a whole release`);
+          }
+        }
+      }
+    })();
+    const endings = new Set<string>();
+    try {
+      for (let round = 0; round < 4; round++) {
+        const runs = await Promise.all([
+          typed({ args: [site, '--build', one] }),
+          typed({ args: [site, '--build', two] }),
+          typed({ args: [site, '--rollback'] }),
+        ]);
+        for (const { code, stderr } of runs) {
+          expect(code === 0 || code === 2).toBe(true);
+          expect(stderr).toMatch(code === 0 ? /^$/ : /^deploy: [^\n]+\n$/);
+          endings.add(code === 0 ? 'done' : stderr.replace(/\d+ KB/g, 'N KB'));
+        }
+      }
+    } finally {
+      watching.on = false;
+      await watch;
+    }
+    expect(failures).toEqual([]);
+    expect(await leftBehind()).toEqual([]);
+    // Both happened: some went through, and the full disk refused some.
+    expect(endings).toContain('done');
+    expect([...endings].some((ending) => ending.includes('is full'))).toBe(true);
+  }, 60_000);
+});
