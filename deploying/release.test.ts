@@ -356,6 +356,36 @@ async function linkedFolders(): Promise<string[]> {
   return links.filter((link) => link !== undefined);
 }
 
+/**
+ * Runs the work while watching the site: what current or previous named
+ * that was not a whole release, and any read of the page that failed.
+ */
+async function namingWholeReleases(work: () => Promise<void>): Promise<string[]> {
+  const failures: string[] = [];
+  const watching = { on: true };
+  const watch = (async () => {
+    while (watching.on) {
+      for (const link of await linkedFolders()) {
+        // A release that a link named when it was read, and no longer
+        // does, may be removed by now: only one still named counts. None
+        // comes back once removed, as every release has a new name.
+        const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
+        if (!whole && (await linkedFolders()).includes(link)) {
+          failures.push(`${link} named, and not a whole release`);
+        }
+      }
+      await served().catch((error: unknown) => failures.push(String(error)));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    watching.on = false;
+    await watch;
+  }
+  return failures;
+}
+
 describe('one release at a time', () => {
   test.each([
     [2, 6],
@@ -366,23 +396,7 @@ describe('one release at a time', () => {
       const [one, two] = await Promise.all([fakeBuild('1'), fakeBuild('2')]);
       await release(one, site);
       await release(two, site);
-      const failures: string[] = [];
-      const watching = { on: true };
-      const watch = (async () => {
-        while (watching.on) {
-          for (const link of await linkedFolders()) {
-            // A release that a link named when it was read, and no longer
-            // does, may be removed by now: only one still named counts. None
-            // comes back once removed, as every release has a new name.
-            const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
-            if (!whole && (await linkedFolders()).includes(link)) {
-              failures.push(`${link} named, and not a whole release`);
-            }
-          }
-          await served().catch((error: unknown) => failures.push(String(error)));
-        }
-      })();
-      try {
+      const failures = await namingWholeReleases(async () => {
         for (let round = 0; round < rounds; round++) {
           const runs = Array.from({ length: together }, (_, index) =>
             index % 3 === 2
@@ -394,10 +408,7 @@ describe('one release at a time', () => {
             expect(stderr).toBe('');
           }
         }
-      } finally {
-        watching.on = false;
-        await watch;
-      }
+      });
       expect(failures).toEqual([]);
       const kept = (await readdir(join(site, 'releases'))).map((name) => `releases/${name}`);
       expect(kept.sort()).toEqual((await linkedFolders()).sort());
@@ -972,21 +983,8 @@ describe('releases at once on a full disk', () => {
     const [one, two] = await Promise.all([bulky('1'), bulky('2')]);
     await release(one, site);
     await release(two, site);
-    const failures: string[] = [];
-    const watching = { on: true };
-    const watch = (async () => {
-      while (watching.on) {
-        for (const link of await linkedFolders()) {
-          const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
-          // Only a link still naming it counts: one read before a switch may name a removed release.
-          if (!whole && (await linkedFolders()).includes(link)) {
-            failures.push(`${link} named, and not a whole release`);
-          }
-        }
-      }
-    })();
     const endings = new Set<string>();
-    try {
+    const failures = await namingWholeReleases(async () => {
       for (let round = 0; round < 4; round++) {
         const runs = await Promise.all([
           typed({ args: [site, '--build', one] }),
@@ -999,10 +997,7 @@ describe('releases at once on a full disk', () => {
           endings.add(code === 0 ? 'done' : stderr.replace(/\d+ KB/g, 'N KB'));
         }
       }
-    } finally {
-      watching.on = false;
-      await watch;
-    }
+    });
     expect(failures).toEqual([]);
     expect(await leftBehind()).toEqual([]);
     // Both happened: some went through, and the full disk refused some.
