@@ -39,6 +39,8 @@ describe('the base a build was made for', () => {
     ['{"scope":"bmi"}', undefined],
     ['{"scope":3}', undefined],
     ['{}', undefined],
+    // Once a TypeError's stack, where the command should refuse in one line.
+    ['null', undefined],
   ])('a manifest %s says %s', async (manifest, base) => {
     const build = await mkdtemp(join(tmpdir(), 'built-base-'));
     await writeFile(join(build, 'manifest.webmanifest'), manifest);

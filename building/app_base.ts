@@ -22,6 +22,11 @@ export function baseProblem(base: string, flag = '--base'): string | undefined {
  */
 export async function builtBase(build: string): Promise<string | undefined> {
   const text = await readFile(join(build, 'manifest.webmanifest'), 'utf8').catch(() => '{}');
-  const { scope } = JSON.parse(text) as { scope?: unknown };
+  const manifest: unknown = JSON.parse(text);
+  // JSON that is no object (null, a number) names no scope either.
+  const scope =
+    typeof manifest === 'object' && manifest !== null && 'scope' in manifest
+      ? manifest.scope
+      : undefined;
   return typeof scope === 'string' && baseProblem(scope) === undefined ? scope : undefined;
 }

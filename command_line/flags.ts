@@ -40,6 +40,14 @@ export function readCommandFlags<T extends Options>(
   options: T,
   allowPositionals = false,
 ) {
+  // npm's own --dry-run, kept by npm, leaves the command to run for real:
+  // whoever typed it meant nothing to change, and no command here has one.
+  const dryRun = process.env.npm_config_dry_run;
+  if (dryRun !== undefined && dryRun !== '' && dryRun !== 'false') {
+    throw new Refusal(
+      `npm took --dry-run for itself, and ${command} has no dry run: nothing was done. Leave it out to run it: npm run ${command} -- --help`,
+    );
+  }
   for (const name of Object.keys(options)) {
     if (process.env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined) {
       throw new Refusal(

@@ -9,13 +9,14 @@ import {
   readdir,
   rm,
   stat,
+  symlink,
   utimes,
   writeFile,
 } from 'node:fs/promises';
 import { tmpdir, uptime } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { precompress } from '../building/precompress.ts';
 import { Refusal } from '../command_line/refusal.ts';
 import { release, rollBack } from './release.ts';
@@ -355,6 +356,36 @@ async function linkedFolders(): Promise<string[]> {
   return links.filter((link) => link !== undefined);
 }
 
+/**
+ * Runs the work while watching the site: what current or previous named
+ * that was not a whole release, and any read of the page that failed.
+ */
+async function namingWholeReleases(work: () => Promise<void>): Promise<string[]> {
+  const failures: string[] = [];
+  const watching = { on: true };
+  const watch = (async () => {
+    while (watching.on) {
+      for (const link of await linkedFolders()) {
+        // A release that a link named when it was read, and no longer
+        // does, may be removed by now: only one still named counts. None
+        // comes back once removed, as every release has a new name.
+        const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
+        if (!whole && (await linkedFolders()).includes(link)) {
+          failures.push(`${link} named, and not a whole release`);
+        }
+      }
+      await served().catch((error: unknown) => failures.push(String(error)));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    watching.on = false;
+    await watch;
+  }
+  return failures;
+}
+
 describe('one release at a time', () => {
   test.each([
     [2, 6],
@@ -365,23 +396,7 @@ describe('one release at a time', () => {
       const [one, two] = await Promise.all([fakeBuild('1'), fakeBuild('2')]);
       await release(one, site);
       await release(two, site);
-      const failures: string[] = [];
-      const watching = { on: true };
-      const watch = (async () => {
-        while (watching.on) {
-          for (const link of await linkedFolders()) {
-            // A release that a link named when it was read, and no longer
-            // does, may be removed by now: only one still named counts. None
-            // comes back once removed, as every release has a new name.
-            const whole = !link.endsWith('.partial') && existsSync(join(site, link, 'index.html'));
-            if (!whole && (await linkedFolders()).includes(link)) {
-              failures.push(`${link} named, and not a whole release`);
-            }
-          }
-          await served().catch((error: unknown) => failures.push(String(error)));
-        }
-      })();
-      try {
+      const failures = await namingWholeReleases(async () => {
         for (let round = 0; round < rounds; round++) {
           const runs = Array.from({ length: together }, (_, index) =>
             index % 3 === 2
@@ -393,10 +408,7 @@ describe('one release at a time', () => {
             expect(stderr).toBe('');
           }
         }
-      } finally {
-        watching.on = false;
-        await watch;
-      }
+      });
       expect(failures).toEqual([]);
       const kept = (await readdir(join(site, 'releases'))).map((name) => `releases/${name}`);
       expect(kept.sort()).toEqual((await linkedFolders()).sort());
@@ -498,8 +510,9 @@ describe('the command', () => {
         npm run deploy -- SITE [--build DIR] [--change-base]
         npm run deploy -- SITE --rollback [--change-base]
 
-        SITE           the site's folder, such as /var/www/bmi (no default); made on the first
-                       release if its parent folder is there
+        SITE           the site's folder, such as /var/www/bmi (no default: an empty one, the
+                       checkout, a build, or a folder in a site such as SITE/current is refused);
+                       made on the first release if its parent folder is there
         --build DIR    the whole build to release (default dist)
         --rollback     serve the release before again; a second rollback undoes the first
         --change-base  the site moves to the folder the build is for (its manifest's scope):
@@ -507,7 +520,9 @@ describe('the command', () => {
                        as phones that installed the app there would lose it (docs/deploy.md)
         --help         this text
 
-      It waits up to 30 s for another release or rollback of the same site to end.
+      It waits up to 30 s for another release or rollback of the same site to end, and takes over
+      a lock that names no process once it is 10 s old. Stopped by Ctrl-C (SIGINT), SIGTERM
+      or SIGHUP, it removes its unfinished copy and its lock, and the site serves what it served.
       Exit codes: 0 released or rolled back (or this help); 2 refused, with one line saying
       why, and the site serving what it served; 1 a fault of its own, with its stack.
       "
@@ -592,7 +607,8 @@ describe('a full disk', () => {
   test.for([
     [
       'bytes',
-      /^the disk that holds \S+\/bmi is full: the build needs 40\d KB, and \d+ KB are free: nothing was released$/,
+      // 400 KB of bulk and a few small files, each of which takes a block of its own.
+      /^the disk that holds \S+\/bmi is full: the build takes 4[1-9]\d KB on it, in blocks of 4096 bytes, and \d+ KB are free: nothing was released$/,
     ],
     [
       'inodes',
@@ -630,4 +646,362 @@ describe('a full disk', () => {
       expect(await readFile(join(diskSite, 'current', 'index.html'), 'utf8')).toBe('2');
     },
   );
+});
+
+/** What a run of the command came to. */
+interface Ran {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** How the admin starts the command: its words, the folder and the environment, and a signal. */
+interface Typed {
+  args: string[];
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Sent to the command's process group once its copy is under way, as Ctrl-C does. */
+  stop?: NodeJS.Signals;
+}
+
+const tsx = import.meta.resolve('tsx');
+
+/** The command as a terminal starts it: in a process group of its own, from any folder. */
+async function typed({ args, cwd, env, stop }: Typed): Promise<Ran> {
+  const child = spawn(
+    'node',
+    ['--import', tsx, join(process.cwd(), 'scripts/deploy.ts'), ...args],
+    {
+      cwd,
+      env: { ...process.env, ...env },
+      detached: true,
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (data: Buffer) => (stdout += data.toString()));
+  child.stderr.on('data', (data: Buffer) => (stderr += data.toString()));
+  const ended = new Promise<[number | null, NodeJS.Signals | null]>((done) =>
+    child.once('close', (code, signal) => {
+      done([code, signal]);
+    }),
+  );
+  if (stop !== undefined) {
+    await expect
+      .poll(
+        async () =>
+          (await readdir(join(site, 'releases'))).some((name) => name.endsWith('.partial')),
+        { interval: 2, timeout: 10_000 },
+      )
+      .toBe(true);
+    process.kill(-(child.pid ?? 0), stop);
+  }
+  const [code, signal] = await ended;
+  return { code, signal, stdout, stderr };
+}
+
+/** What the site holds beside its links and the releases they name: nothing, once a command ends. */
+async function leftBehind(): Promise<string[]> {
+  const named = await linkedFolders();
+  const inSite = (await readdir(site)).filter(
+    (name) => !['current', 'previous', 'releases'].includes(name),
+  );
+  const inReleases = (await readdir(join(site, 'releases')))
+    .map((name) => `releases/${name}`)
+    .filter((name) => !named.includes(name));
+  return [...inSite, ...inReleases];
+}
+
+/** Why a small tmpfs cannot be mounted here, or undefined where it can. */
+const mountProblem: string | undefined = await (async () => {
+  const probe = await mkdtemp(join(tmpdir(), 'mount-probe-'));
+  try {
+    await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe]);
+    await promisify(execFile)('umount', [probe]);
+    return undefined;
+  } catch (error) {
+    return `cannot mount a small tmpfs here (${String(error).split('\n')[0] ?? ''})`;
+  } finally {
+    await rm(probe, { recursive: true, force: true });
+  }
+})();
+
+/** A small disk of its own, for the site to fill; unmounted after the test. */
+const disks: string[] = [];
+async function smallDisk(): Promise<string> {
+  const disk = await openFolder('slip-disk-');
+  await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=512k,mode=755', 'tmpfs', disk]);
+  disks.push(disk);
+  return disk;
+}
+afterEach(async () => {
+  for (const disk of disks.splice(0)) {
+    await promisify(execFile)('umount', [disk]);
+    await rm(disk, { recursive: true, force: true });
+  }
+});
+
+/** Fills the disk to the last block. */
+const fill = (disk: string) =>
+  writeFile(join(disk, 'filler'), Buffer.alloc(1024 * 1024)).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  });
+
+/** A folder that looks like this project's checkout: what `.` or an empty SITE name from it. */
+async function checkout(git = true): Promise<string> {
+  const folder = await openFolder('checkout-');
+  await writeFile(join(folder, 'package.json'), '{}');
+  if (git) await mkdir(join(folder, '.git'));
+  return folder;
+}
+
+/** A build big enough that its copy is still going when a signal comes. */
+let bigBuild: Promise<string> | undefined;
+const big = () =>
+  (bigBuild ??= (async () => {
+    const build = await fakeBuild('3');
+    await mkdir(join(build, 'many'));
+    await Promise.all(
+      Array.from({ length: 3000 }, (_, index) =>
+        writeFile(join(build, 'many', `${String(index)}.txt`), 'x'.repeat(2000)),
+      ),
+    );
+    return build;
+  })());
+
+/** What the admin types, and how the test puts back what it changed to get there. */
+type Given = Typed & { restore?: () => Promise<void> };
+
+interface Slip {
+  /** Where the site is: a small disk, filled or read-only, or else the test's folder. */
+  disk?: 'full' | 'read-only';
+  /** What the admin types, in the site that serves release 2 with 1 before it. */
+  given: () => Given | Promise<Given>;
+  /** The line it refuses with (exit 2, the site as it was); or else the release it serves. */
+  refused?: string | RegExp;
+  serves?: string;
+  /** What else must hold after it. */
+  also?: (ran: Ran) => void | Promise<void>;
+}
+
+// Each row is an admin's slip that once ended otherwise: released where no
+// one meant it, served nothing, crashed, or left its copy and lock behind.
+describe('an admin slips', { timeout: 45_000 }, () => {
+  const slips: Record<string, Slip> = {
+    "1. the live folder as SITE (nginx's root)": {
+      given: () => ({ args: [join(site, 'current')] }),
+      refused: `SITE/current is inside the site SITE (its current, previous or releases/, which are served): give the site's own folder, SITE`,
+    },
+    '1. a new folder in releases/ as SITE': {
+      given: () => ({ args: [join(site, 'releases', 'new')] }),
+      refused: `SITE/releases/new is inside the site SITE (its current, previous or releases/, which are served): give the site's own folder, SITE`,
+    },
+    '1. a build as SITE': {
+      given: async () => ({ args: [await fakeBuild('3')] }),
+      refused:
+        /^\S+ holds index\.html: it is a build or a release, not a site's folder: give the folder for current and releases\/, such as \/var\/www\/bmi$/,
+    },
+    '2. an empty SITE, from the checkout': {
+      given: async () => ({ args: ['', '--build', await fakeBuild('3')], cwd: await checkout() }),
+      refused:
+        /^SITE is empty \(an unset variable\?\), and has no default: give the site folder, such as \/var\/www\/bmi$/,
+    },
+    '2. . from the checkout': {
+      given: async () => ({ args: ['.', '--build', await fakeBuild('3')], cwd: await checkout() }),
+      refused:
+        /^(\S+) is in the git work tree \1: give a site's folder outside it, such as \/var\/www\/bmi$/,
+    },
+    '2. a folder that holds package.json': {
+      given: async () => ({ args: [await checkout(false)] }),
+      refused:
+        /^\S+ holds package\.json: it is a project, not a site's folder: give the folder for current and releases\/, such as \/var\/www\/bmi$/,
+    },
+    '3. a rollback into a closed site': {
+      given: async () => {
+        await chmod(site, 0o700);
+        return { args: [site, '--rollback'], restore: () => chmod(site, 0o755) };
+      },
+      refused:
+        'SITE is closed to other users (mode 700), so the web server could not read a release under it: nothing was rolled back. chmod o+x SITE, or give a site elsewhere',
+    },
+    '3. a rollback into a closed releases/': {
+      given: async () => {
+        await chmod(join(site, 'releases'), 0o700);
+        return { args: [site, '--rollback'] };
+      },
+      serves: '1',
+      also: async () => {
+        expect((await stat(join(site, 'releases'))).mode & 0o777).toBe(0o755);
+        if (nobodyMissing === undefined) {
+          expect(await readAsNobody(join(site, 'current', 'sw.js'))).toBe('');
+        }
+      },
+    },
+    '4. a rollback on a full disk': {
+      disk: 'full',
+      given: () => ({ args: [site, '--rollback'] }),
+      refused:
+        /^the disk that holds \S+ is full \(0 KB and \d+ inodes free\): a rollback writes only its lock and two links, and even those did not fit: nothing was rolled back\. Free some room, then roll back again$/,
+    },
+    '4. a release on a full disk, counted in blocks': {
+      disk: 'full',
+      given: async () => ({ args: [site, '--build', await fakeBuild('3')] }),
+      refused:
+        /^the disk that holds \S+ is full: the build takes (\d+) KB on it, in blocks of 4096 bytes, and 0 KB are free: nothing was released$/,
+      also: async ({ stderr }) => {
+        // Each of the build's small files takes a block of 4 KB, whatever its bytes.
+        const build = await fakeBuild('3');
+        const files = await readdir(build);
+        const filled = (
+          await Promise.all(files.map(async (file) => (await stat(join(build, file))).size > 0))
+        ).filter(Boolean).length;
+        expect(Number(/takes (\d+) KB/.exec(stderr)?.[1])).toBeGreaterThanOrEqual(4 * filled);
+      },
+    },
+    '4. a rollback on a read-only disk': {
+      disk: 'read-only',
+      given: () => ({ args: [site, '--rollback'] }),
+      refused:
+        /^the disk that holds \S+ is mounted read-only \(EROFS\): nothing was rolled back\. Mount it read-write, or give a site elsewhere$/,
+    },
+    '4. a release on a read-only disk': {
+      disk: 'read-only',
+      given: async () => ({ args: [site, '--build', await fakeBuild('3')] }),
+      refused:
+        /^the disk that holds \S+ is mounted read-only \(EROFS\): nothing was released\. Mount it read-write, or give a site elsewhere$/,
+    },
+    '5. --build as a link to a build': {
+      given: async () => {
+        const link = join(await openFolder('link-'), 'dist');
+        await symlink(await fakeBuild('3'), link);
+        return { args: [site, '--build', link] };
+      },
+      serves: '3',
+    },
+    '5. --build SITE/previous': {
+      given: () => ({ args: [site, '--build', join(site, 'previous')] }),
+      serves: '1',
+    },
+    '5. a build whose manifest is not JSON': {
+      given: async () => {
+        const build = await fakeBuild('3');
+        await writeFile(join(build, 'manifest.webmanifest'), '{"scope": "/",');
+        return { args: [site, '--build', build] };
+      },
+      refused: /^\S+\/manifest\.webmanifest is not JSON: run npm run build$/,
+    },
+    "6. npm's own --dry-run before --": {
+      // What `npm run deploy --dry-run -- SITE --rollback` hands the command.
+      given: () => ({ args: [site, '--rollback'], env: { npm_config_dry_run: 'true' } }),
+      refused:
+        'npm took --dry-run for itself, and deploy has no dry run: nothing was done. Leave it out to run it: npm run deploy -- --help',
+    },
+    ...Object.fromEntries(
+      (['SIGINT', 'SIGTERM', 'SIGHUP'] as const).map((signal): [string, Slip] => [
+        `7. ${signal} to the group mid-copy`,
+        {
+          given: async () => ({ args: [site, '--build', await big()], stop: signal }),
+          serves: '2',
+          also: (ran) => {
+            expect(ran).toMatchObject({ code: null, signal });
+          },
+        },
+      ]),
+    ),
+    '7. an empty lock, left a minute ago': {
+      given: async () => {
+        const lock = join(site, '.release.lock');
+        await writeFile(lock, '');
+        const then = new Date(Date.now() - 60_000);
+        await utimes(lock, then, then);
+        return { args: [site, '--rollback'] };
+      },
+      serves: '1',
+      also: ({ stdout }) => {
+        expect(stdout.split('\n')[0]).toBe(
+          'Took over the lock of process unknown, which names none and is over 10 s old.',
+        );
+      },
+    },
+  };
+
+  test.for(Object.entries(slips))('%s', async ([, slip], context) => {
+    if (slip.disk !== undefined) {
+      if (mountProblem !== undefined) {
+        process.stdout.write(`Skipped a slip on a small disk: ${mountProblem}\n`);
+        context.skip();
+      }
+      site = join(await smallDisk(), 'bmi');
+    }
+    await release(await fakeBuild('1'), site);
+    await release(await fakeBuild('2'), site);
+    const disk = dirname(site);
+    if (slip.disk === 'full') await fill(disk);
+    if (slip.disk === 'read-only') {
+      await promisify(execFile)('mount', ['-o', 'remount,ro', disk]);
+    }
+    const [current, previous] = await linkedFolders();
+    const { restore, cwd, ...typing } = await slip.given();
+    const madeBefore = cwd === undefined ? [] : await readdir(cwd);
+    const ran = await typed({ ...typing, cwd });
+    await restore?.();
+    if (slip.refused !== undefined) {
+      const line = ran.stderr.replace(/^deploy: /, '').replace(/\n$/, '');
+      if (typeof slip.refused === 'string') {
+        expect(line).toBe(slip.refused.replaceAll('SITE', site));
+      } else {
+        expect(line).toMatch(slip.refused);
+      }
+      expect(ran).toMatchObject({ code: 2, stdout: '', stderr: `deploy: ${line}\n` });
+      expect(await linkedFolders()).toEqual([current, previous]);
+    } else {
+      expect(ran.stderr).toBe('');
+      expect(await served()).toBe(slip.serves);
+    }
+    await slip.also?.(ran);
+    if (slip.disk === 'full') await rm(join(disk, 'filler'));
+    expect(await leftBehind()).toEqual([]);
+    if (cwd !== undefined) expect(await readdir(cwd)).toEqual(madeBefore);
+  });
+});
+
+// As careless scripts run it: several at once, on a disk with room for two
+// releases and not three, each either done or refused in one line.
+describe('releases at once on a full disk', () => {
+  test('current and previous always name a whole release, and nothing is left', async (context) => {
+    if (mountProblem !== undefined) {
+      process.stdout.write(`Skipped releases at once on a full disk: ${mountProblem}\n`);
+      context.skip();
+    }
+    site = join(await smallDisk(), 'bmi');
+    const bulky = async (version: string) => {
+      const build = await fakeBuild(version);
+      await writeFile(join(build, 'bulk.bin'), Buffer.alloc(150 * 1024, version));
+      return build;
+    };
+    const [one, two] = await Promise.all([bulky('1'), bulky('2')]);
+    await release(one, site);
+    await release(two, site);
+    const endings = new Set<string>();
+    const failures = await namingWholeReleases(async () => {
+      for (let round = 0; round < 4; round++) {
+        const runs = await Promise.all([
+          typed({ args: [site, '--build', one] }),
+          typed({ args: [site, '--build', two] }),
+          typed({ args: [site, '--rollback'] }),
+        ]);
+        for (const { code, stderr } of runs) {
+          expect(code === 0 || code === 2).toBe(true);
+          expect(stderr).toMatch(code === 0 ? /^$/ : /^deploy: [^\n]+\n$/);
+          endings.add(code === 0 ? 'done' : stderr.replace(/\d+ KB/g, 'N KB'));
+        }
+      }
+    });
+    expect(failures).toEqual([]);
+    expect(await leftBehind()).toEqual([]);
+    // Both happened: some went through, and the full disk refused some.
+    expect(endings).toContain('done');
+    expect([...endings].some((ending) => ending.includes('is full'))).toBe(true);
+  }, 60_000);
 });

@@ -6,6 +6,7 @@
 // release or rollback at a time changes a site (site_lock.ts). A release is
 // open to every user, whatever the umask, since the server reads it as one
 // of its own.
+import { readlinkSync, rmdirSync, rmSync } from 'node:fs';
 import {
   chmod,
   cp,
@@ -21,8 +22,10 @@ import {
   statfs,
   symlink,
 } from 'node:fs/promises';
-import { dirname, join, parse, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { holdingTheLock } from './site_lock.ts';
+import { foldersDownTo, wrongPlace } from './site_place.ts';
+import { undoneIfStopped, unstopped } from './stopping.ts';
 import { exists, notAWholeBuild } from '../building/whole_build.ts';
 import { builtBase } from '../building/app_base.ts';
 import { Refusal } from '../command_line/refusal.ts';
@@ -49,7 +52,12 @@ async function switchLink(link: string, to: string): Promise<void> {
   const next = `${link}.next-${String(process.pid)}`;
   await rm(next, { force: true });
   await symlink(to, next);
-  await rename(next, link);
+  try {
+    await rename(next, link);
+  } catch (error) {
+    await rm(next, { force: true });
+    throw error;
+  }
 }
 
 const headersOf = (site: string, release: string | undefined): Promise<string | undefined> =>
@@ -77,15 +85,28 @@ async function switched(site: string, now: string, before: string | undefined): 
   return lines;
 }
 
-/** The bytes of every file under the folder, and how many files and folders it holds. */
-async function sizeOf(folder: string): Promise<{ bytes: number; entries: number }> {
+/**
+ * The bytes a copy of the folder takes on a disk of the block size, and how
+ * many files and folders it holds. Each file takes whole blocks (a file of
+ * 10 bytes one), each folder one: far more than its bytes for a build of
+ * small files.
+ */
+async function sizeOf(
+  folder: string,
+  blockBytes: number,
+): Promise<{ bytes: number; entries: number }> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  const sizes = await Promise.all(
-    entries
-      .filter((entry) => entry.isFile())
-      .map((entry) => stat(join(entry.parentPath, entry.name)).then((found) => found.size)),
+  const blocks = await Promise.all(
+    entries.map(async (entry) =>
+      entry.isDirectory()
+        ? 1
+        : Math.ceil((await stat(join(entry.parentPath, entry.name))).size / blockBytes),
+    ),
   );
-  return { bytes: sizes.reduce((sum, size) => sum + size, 0), entries: entries.length + 1 };
+  return {
+    bytes: (blocks.reduce((sum, count) => sum + count, 0) + 1) * blockBytes,
+    entries: entries.length + 1,
+  };
 }
 
 /**
@@ -100,15 +121,6 @@ async function openToAll(folder: string): Promise<void> {
       chmod(join(entry.parentPath, entry.name), entry.isDirectory() ? 0o755 : 0o644),
     ),
   );
-}
-
-/** The folders from the top of the file system down to the folder, itself included. */
-function foldersDownTo(folder: string): string[] {
-  const folders: string[] = [];
-  for (let above = folder; ; above = dirname(above)) {
-    folders.unshift(above);
-    if (above === parse(above).root) return folders;
-  }
 }
 
 /**
@@ -128,21 +140,24 @@ async function closedFolder(folder: string): Promise<{ folder: string; mode: num
   return undefined;
 }
 
-const closedLine = ({ folder, mode }: { folder: string; mode: number }) =>
-  `${folder} is closed to other users (mode ${mode.toString(8)}), so the web server could not read a release under it: nothing was released. chmod o+x ${folder}, or give a site elsewhere`;
+/** What a release or a rollback did not do, where it is refused. */
+type Undone = 'nothing was released' | 'nothing was rolled back';
+
+const closedLine = ({ folder, mode }: { folder: string; mode: number }, undone: Undone) =>
+  `${folder} is closed to other users (mode ${mode.toString(8)}), so the web server could not read a release under it: ${undone}. chmod o+x ${folder}, or give a site elsewhere`;
 
 /**
  * Why another user could not read the released page, or undefined where it
  * could: a folder on the way that they may not enter, or the page itself.
  */
-async function closedToOthers(file: string): Promise<string | undefined> {
+async function closedToOthers(file: string, undone: Undone): Promise<string | undefined> {
   const closed = await closedFolder(dirname(file));
-  if (closed !== undefined) return closedLine(closed);
+  if (closed !== undefined) return closedLine(closed, undone);
   // Set to 644 by the release, but a file system mounted with modes of its
   // own (vfat, a share) keeps those whatever chmod asks.
   const { mode } = await stat(file);
   return (mode & 0o004) === 0
-    ? `${file} cannot be read by other users (mode ${(mode & 0o777).toString(8)}) whatever chmod sets, so the web server could not read it: nothing was released. Give a site on a file system that keeps modes`
+    ? `${file} cannot be read by other users (mode ${(mode & 0o777).toString(8)}) whatever chmod sets, so the web server could not read it: ${undone}. Give a site on a file system that keeps modes`
     : undefined;
 }
 
@@ -151,7 +166,9 @@ async function closedToOthers(file: string): Promise<string | undefined> {
  * parent is not there (a mistyped path, not one to make), or the way to it is
  * closed to the server.
  */
-async function siteProblem(site: string): Promise<string | undefined> {
+async function siteProblem(site: string, undone: Undone): Promise<string | undefined> {
+  const misplaced = await wrongPlace(site);
+  if (misplaced !== undefined) return misplaced;
   const parent = dirname(site);
   const there = await exists(site);
   if (!there && !(await exists(parent))) {
@@ -159,7 +176,7 @@ async function siteProblem(site: string): Promise<string | undefined> {
   }
   // The site's own folder too, where it is there: the server enters it.
   const closed = await closedFolder(there ? site : parent);
-  return closed === undefined ? undefined : closedLine(closed);
+  return closed === undefined ? undefined : closedLine(closed, undone);
 }
 
 /** Makes the site's folder where it is not there yet; whether it did. */
@@ -174,12 +191,39 @@ async function madeSite(site: string): Promise<boolean> {
   return true;
 }
 
+/** What rmdir says of a folder that is not there to remove, or not empty. */
+const keptOn = (error: unknown): void => {
+  const { code } = error as NodeJS.ErrnoException;
+  if (code !== 'ENOTEMPTY' && code !== 'EEXIST' && code !== 'ENOENT') throw error;
+};
+
 /** Removes the folder where it is empty: what a refused release made goes, and nothing else. */
-const removeIfEmpty = (folder: string): Promise<void> =>
-  rmdir(folder).catch((error: unknown) => {
-    const { code } = error as NodeJS.ErrnoException;
-    if (code !== 'ENOTEMPTY' && code !== 'EEXIST' && code !== 'ENOENT') throw error;
-  });
+const removeIfEmpty = (folder: string): Promise<void> => rmdir(folder).catch(keptOn);
+
+/** The same, at once, for a process that a signal stops. */
+const removeIfEmptyNow = (folder: string): void => {
+  try {
+    rmdirSync(folder);
+  } catch (error) {
+    keptOn(error);
+  }
+};
+
+/** The release a link names, read at once, or undefined where there is none. */
+const namedBy = (link: string): string | undefined => {
+  try {
+    return readlinkSync(link);
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Opens releases/ to every user (755): closed by hand (chmod 700), the
+ * server could read no release under it, and answer 403 for the page and 404
+ * for every file.
+ */
+const openReleases = (releases: string): Promise<void> => chmod(releases, 0o755);
 
 const kb = (bytes: number) => `${String(Math.ceil(bytes / 1024))} KB`;
 
@@ -206,25 +250,36 @@ const unwritable = new Set([
 /**
  * The one line the user reads where the site's folder cannot be written, or
  * the error itself where it is not one of those. A full disk is told as such:
- * what the build needs beside what is free, in bytes or, where the disk has
- * room but no inodes left, in files.
+ * what the build takes on it beside what is free, in blocks or, where the
+ * disk has room but no inodes left, in files; a rollback, which copies
+ * nothing, by what is free. build: what a release copies, none for a
+ * rollback.
  */
 async function notWritable(site: string, error: unknown, build?: string): Promise<unknown> {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === undefined || !unwritable.has(code)) return error;
-  if (code === 'ENOSPC' && build !== undefined) {
-    const [needed, disk] = await Promise.all([
-      sizeOf(build),
-      statfs((await exists(site)) ? site : dirname(site)),
-    ]);
+  const undone: Undone = build === undefined ? 'nothing was rolled back' : 'nothing was released';
+  if (code === 'EROFS') {
+    return new Refusal(
+      `the disk that holds ${site} is mounted read-only (EROFS): ${undone}. Mount it read-write, or give a site elsewhere`,
+    );
+  }
+  if (code === 'ENOSPC') {
+    const disk = await statfs((await exists(site)) ? site : dirname(site));
     const free = disk.bavail * disk.bsize;
+    if (build === undefined) {
+      return new Refusal(
+        `the disk that holds ${site} is full (${kb(free)} and ${String(disk.ffree)} inodes free): a rollback writes only its lock and two links, and even those did not fit: ${undone}. Free some room, then roll back again`,
+      );
+    }
+    const needed = await sizeOf(build, disk.bsize);
     if (needed.entries > disk.ffree && needed.bytes <= free) {
       return new Refusal(
         `the disk that holds ${site} has no inodes left for the build: it needs ${String(needed.entries)} files and folders, and ${String(disk.ffree)} more fit (${kb(free)} are free, but each file needs an inode): nothing was released`,
       );
     }
     return new Refusal(
-      `the disk that holds ${site} is full: the build needs ${kb(needed.bytes)}, and ${kb(free)} are free: nothing was released`,
+      `the disk that holds ${site} is full: the build takes ${kb(needed.bytes)} on it, in blocks of ${String(disk.bsize)} bytes, and ${kb(free)} are free: ${undone}`,
     );
   }
   return new Refusal(`${site} cannot be written (${code}): give a folder you may write to`);
@@ -258,6 +313,19 @@ function releaseName(taken: readonly string[]): string {
   return name;
 }
 
+/**
+ * The folder the build or release is for, as builtBase reads it, where its
+ * manifest is JSON: one that is not is refused by name.
+ */
+async function baseOf(build: string): Promise<string | undefined> {
+  try {
+    return await builtBase(build);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new Refusal(`${join(build, 'manifest.webmanifest')} is not JSON: run npm run build`);
+  }
+}
+
 const baseName = (base: string | undefined) => base ?? 'no folder (its manifest names no scope)';
 
 /**
@@ -272,7 +340,7 @@ async function baseChange(
   next: { name: string; base: string | undefined },
   { meant, remedy }: { meant: boolean; remedy: (base: string) => string },
 ): Promise<string | undefined> {
-  const before = await builtBase(join(site, served));
+  const before = await baseOf(join(site, served));
   if (before === next.base) return undefined;
   if (!meant) {
     throw new Refusal(
@@ -310,13 +378,16 @@ export async function release(
   const site = resolve(siteFolder);
   const notBuilt = await notAWholeBuild(resolve(build));
   if (notBuilt !== undefined) throw new Refusal(notBuilt);
-  const base = await builtBase(resolve(build));
+  // A link to a build (dist as a link, SITE/previous) is released as what it
+  // names: cp would copy the link itself.
+  const source = await realpath(resolve(build));
+  const base = await baseOf(source);
   if (base === undefined) {
     throw new Refusal(
       `${resolve(build, 'manifest.webmanifest')} names no folder as its scope: run npm run build`,
     );
   }
-  const problem = await siteProblem(site);
+  const problem = await siteProblem(site, 'nothing was released');
   if (problem !== undefined) throw new Refusal(problem);
   const releases = join(site, 'releases');
   const lines: string[] = [];
@@ -326,7 +397,7 @@ export async function release(
   let made = false;
   const releasing = async (): Promise<string[]> => {
     await mkdir(releases, { recursive: true });
-    await chmod(releases, 0o755);
+    await openReleases(releases);
     const before = await target(join(site, 'current'));
     const previous = await target(join(site, 'previous'));
     const name = releaseName(await readdir(releases));
@@ -347,24 +418,35 @@ export async function release(
       lines.push(`Removed what a release that did not finish left: ${left.join(', ')}.`);
     }
     const folder = join(releases, name);
+    const current = join(site, 'current');
+    // A copy that current never named goes, so that it takes no room;
+    // stopped by a signal, at once.
+    const dropCopy = () => {
+      if (namedBy(current) === `releases/${name}`) return;
+      for (const copy of [`${folder}.partial`, folder]) {
+        rmSync(copy, { recursive: true, force: true, maxRetries: 3 });
+      }
+    };
     // Copied whole under another name first: current never names half a
     // release. The files keep the build's times, so that a server's
     // validators (Last-Modified, nginx's ETag) stay for the same bytes.
-    try {
-      await mkdir(`${folder}.partial`);
-      await cp(resolve(build), `${folder}.partial`, { recursive: true, preserveTimestamps: true });
-      await openToAll(`${folder}.partial`);
-      await rename(`${folder}.partial`, folder);
-      const closed = await closedToOthers(join(folder, 'index.html'));
-      if (closed !== undefined) throw new Refusal(closed);
-      await switchLink(join(site, 'current'), `releases/${name}`);
-    } catch (error) {
-      // A copy that current never named goes, so that it takes no room.
-      await rm(`${folder}.partial`, { recursive: true, force: true });
-      await rm(folder, { recursive: true, force: true });
-      throw error;
-    }
-    if (before !== undefined) await switchLink(join(site, 'previous'), before);
+    await undoneIfStopped(dropCopy, async () => {
+      try {
+        await mkdir(`${folder}.partial`);
+        await cp(source, `${folder}.partial`, { recursive: true, preserveTimestamps: true });
+        await openToAll(`${folder}.partial`);
+        await rename(`${folder}.partial`, folder);
+        const closed = await closedToOthers(join(folder, 'index.html'), 'nothing was released');
+        if (closed !== undefined) throw new Refusal(closed);
+        await unstopped(async () => {
+          await switchLink(current, `releases/${name}`);
+          if (before !== undefined) await switchLink(join(site, 'previous'), before);
+        });
+      } catch (error) {
+        dropCopy();
+        throw error;
+      }
+    });
     await removeUnused(
       releases,
       [`releases/${name}`, before],
@@ -384,21 +466,34 @@ export async function release(
   };
   try {
     made = await madeSite(site);
-    return await holdingTheLock(
-      site,
-      tell,
-      async () => {
-        // Made and removed under the lock alone, so that a release refused
-        // takes back no folder that another is about to fill.
-        const madeReleases = !(await exists(releases));
-        try {
-          return await releasing();
-        } catch (error) {
-          if (madeReleases) await removeIfEmpty(releases);
-          throw error;
-        }
+    return await undoneIfStopped(
+      () => {
+        if (made) removeIfEmptyNow(site);
       },
-      waitMs,
+      () =>
+        holdingTheLock(
+          site,
+          tell,
+          async () => {
+            // Made and removed under the lock alone, so that a release refused
+            // takes back no folder that another is about to fill.
+            const madeReleases = !(await exists(releases));
+            return undoneIfStopped(
+              () => {
+                if (madeReleases) removeIfEmptyNow(releases);
+              },
+              async () => {
+                try {
+                  return await releasing();
+                } catch (error) {
+                  if (madeReleases) await removeIfEmpty(releases);
+                  throw error;
+                }
+              },
+            );
+          },
+          waitMs,
+        ),
     );
   } catch (error) {
     if (made) await removeIfEmpty(site);
@@ -429,6 +524,9 @@ export async function rollBack(
   };
   // A site with nothing to roll back to is told so before any lock is taken in it.
   await links();
+  // As for a release: the server must be able to read what it serves after.
+  const problem = await siteProblem(site, 'nothing was rolled back');
+  if (problem !== undefined) throw new Refusal(problem);
   const lines: string[] = [];
   try {
     return await holdingTheLock(
@@ -436,13 +534,21 @@ export async function rollBack(
       say ?? ((line) => lines.push(line)),
       async () => {
         const { now, before } = await links();
-        const next = { name: before, base: await builtBase(join(site, before)) };
+        await openReleases(join(site, 'releases'));
+        const closed = await closedToOthers(
+          join(site, before, 'index.html'),
+          'nothing was rolled back',
+        );
+        if (closed !== undefined) throw new Refusal(closed);
+        const next = { name: before, base: await baseOf(join(site, before)) };
         const moved = await baseChange(site, now, next, {
           meant: changeBase,
           remedy: () => 'Release a build for it',
         });
-        await switchLink(join(site, 'current'), before);
-        await switchLink(join(site, 'previous'), now);
+        await unstopped(async () => {
+          await switchLink(join(site, 'current'), before);
+          await switchLink(join(site, 'previous'), now);
+        });
         return [
           ...lines,
           ...(await switched(site, before, now)),

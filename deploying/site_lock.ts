@@ -2,12 +2,15 @@
 // in the site's folder naming the process that holds it and the machine's
 // boot. Another one waits for it, up to a bound; a lock whose process no
 // longer runs (killed), or that was taken before the machine last started
-// (whatever process has its id since), is taken over.
+// (whatever process has its id since), is taken over, and so is one that
+// names no process once it is some seconds old.
+import { readFileSync, rmdirSync, rmSync } from 'node:fs';
 import { link, mkdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { uptime } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refusal } from '../command_line/refusal.ts';
+import { undoneIfStopped } from './stopping.ts';
 
 /** Whether a process with the id runs, as far as this machine can tell. */
 function running(pid: number): boolean {
@@ -31,28 +34,47 @@ const thisBoot = (): Promise<string | undefined> =>
     () => undefined,
   );
 
-/** Who holds the lock: its text as read, the process, and the boot it was taken in. */
+/**
+ * Who holds the lock: its text as read, the process (undefined where it
+ * names none: empty, or not to be read), and the boot it was taken in.
+ */
 interface Holder {
   text: string;
-  pid: number;
+  pid: number | undefined;
   boot: string | undefined;
   takenMs: number;
 }
 
-const holderOf = async (lock: string): Promise<Holder | undefined> => {
-  const [text, takenMs] = await Promise.all([
-    readFile(lock, 'utf8').catch(() => ''),
-    stat(lock).then(
-      (found) => found.mtimeMs,
-      () => Date.now(),
-    ),
-  ]);
-  const [pidText = '', boot] = text.trim().split('\n');
-  const pid = Number(pidText);
-  return Number.isInteger(pid) && pid > 0
-    ? { text, pid, boot: boot?.trim() || undefined, takenMs }
-    : undefined;
+/** The process a lock's text names, or undefined where it names none. */
+const pidIn = (text: string): number | undefined => {
+  const pid = Number(text.split('\n')[0]);
+  return Number.isInteger(pid) && pid > 0 ? pid : undefined;
 };
+
+/** Who holds the lock, or undefined where it has gone. */
+const holderOf = async (lock: string): Promise<Holder | undefined> => {
+  let takenMs;
+  try {
+    takenMs = (await stat(lock)).mtimeMs;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  const text = await readFile(lock, 'utf8').catch(() => '');
+  const [, boot] = text.trim().split('\n');
+  return { text, pid: pidIn(text.trim()), boot: boot?.trim() || undefined, takenMs };
+};
+
+/**
+ * How old a lock that names no process must be to be taken over. A release
+ * writes its id before its lock is there (tryToTake), so no release ever
+ * holds such a lock: it is an empty file (a `touch`, a disk that filled
+ * while an older version wrote it) or one this user may not read. The
+ * bound leaves a writer of some other kind time for a few bytes, and is
+ * well within the wait, so the next release takes it over rather than
+ * refusing.
+ */
+export const namelessLockMs = 10_000;
 
 /**
  * Why the holder's lock is to be taken over, or undefined where it holds
@@ -62,6 +84,11 @@ const holderOf = async (lock: string): Promise<Holder | undefined> => {
  * is from before the start when it was written before that time.
  */
 async function stale(holder: Holder): Promise<string | undefined> {
+  if (holder.pid === undefined) {
+    return Date.now() - holder.takenMs > namelessLockMs
+      ? `which names none and is over ${String(namelessLockMs / 1000)} s old`
+      : undefined;
+  }
   const boot = await thisBoot();
   const bootedMs = Date.now() - uptime() * 1000;
   const before =
@@ -79,23 +106,30 @@ async function stale(holder: Holder): Promise<string | undefined> {
  */
 async function tryToTake(lock: string): Promise<boolean> {
   const mine = `${lock}.${String(process.pid)}`;
-  await writeFile(mine, `${String(process.pid)}\n${(await thisBoot()) ?? ''}\n`).catch(
-    (error: unknown) => {
-      // A first release into a new site that was refused takes back the
-      // folder it made, while this one waited for it.
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      throw new Refusal(`${dirname(lock)} went away while this release waited: run it again`);
+  const boot = (await thisBoot()) ?? '';
+  // A write that fails half way (a full disk) leaves the file made: it goes too.
+  return undoneIfStopped(
+    () => {
+      rmSync(mine, { force: true });
+    },
+    async () => {
+      try {
+        await writeFile(mine, `${String(process.pid)}\n${boot}\n`).catch((error: unknown) => {
+          // A first release into a new site that was refused takes back the
+          // folder it made, while this one waited for it.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+          throw new Refusal(`${dirname(lock)} went away while this release waited: run it again`);
+        });
+        await link(mine, lock);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      } finally {
+        await rm(mine, { force: true });
+      }
     },
   );
-  try {
-    await link(mine, lock);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  } finally {
-    await rm(mine, { force: true });
-  }
 }
 
 /**
@@ -118,16 +152,34 @@ async function removeStale(lock: string, holder: Holder): Promise<boolean> {
     if (age > 5000) await rm(turn, { recursive: true, force: true });
     return false;
   }
-  try {
-    if ((await holderOf(lock))?.text !== holder.text) return false;
-    await rm(lock, { force: true });
-    return true;
-  } finally {
-    await rmdir(turn);
-  }
+  return undoneIfStopped(
+    () => {
+      rmdirSync(turn);
+    },
+    async () => {
+      try {
+        if ((await holderOf(lock))?.text !== holder.text) return false;
+        await rm(lock, { force: true });
+        return true;
+      } finally {
+        await rmdir(turn);
+      }
+    },
+  );
 }
 
-const processName = (holder: number | undefined) => `process ${String(holder ?? 'unknown')}`;
+const processName = (holder: Holder | undefined) => `process ${String(holder?.pid ?? 'unknown')}`;
+
+/** Removes the lock where it is this process's own: what a signal leaves. */
+function dropMine(lock: string): void {
+  let text;
+  try {
+    text = readFileSync(lock, 'utf8');
+  } catch {
+    return;
+  }
+  if (pidIn(text) === process.pid) rmSync(lock, { force: true });
+}
 
 /**
  * Runs the work holding the site's lock, and gives it back however the work
@@ -143,38 +195,49 @@ export async function holdingTheLock<T>(
   waitMs = 30_000,
 ): Promise<T> {
   const lock = join(site, '.release.lock');
+  return undoneIfStopped(
+    () => {
+      dropMine(lock);
+    },
+    async () => {
+      await waitToTake(lock, say, waitMs);
+      try {
+        return await work();
+      } finally {
+        await rm(lock, { force: true });
+      }
+    },
+  );
+}
+
+/** Takes the lock, waiting up to waitMs for another to give it up. */
+async function waitToTake(lock: string, say: (line: string) => void, waitMs: number) {
   const giveUpAt = Date.now() + waitMs;
   // The process this one waits for, once it has said so.
-  let waitedFor: number | undefined;
+  let waitedFor: string | undefined;
   while (!(await tryToTake(lock))) {
     const holder = await holderOf(lock);
     const why = holder === undefined ? undefined : await stale(holder);
     if (holder !== undefined && why !== undefined) {
       if (await removeStale(lock, holder)) {
-        say(`Took over the lock of ${processName(holder.pid)}, ${why}.`);
+        say(`Took over the lock of ${processName(holder)}, ${why}.`);
         waitedFor = undefined;
       }
       continue;
     }
     if (Date.now() >= giveUpAt) {
       throw new Refusal(
-        `another release is running (${processName(holder?.pid)}): try again once it has ended`,
+        `another release is running (${processName(holder)}): try again once it has ended`,
       );
     }
     // A lock gone between the attempt and the reading names no one: try again.
-    if (holder !== undefined && holder.pid !== waitedFor) {
+    if (holder !== undefined && processName(holder) !== waitedFor) {
+      waitedFor = processName(holder);
       say(
-        `Waiting for another release to end (${processName(holder.pid)}), for up to ${String(Math.round(waitMs / 1000))} s.`,
+        `Waiting for another release to end (${waitedFor}), for up to ${String(Math.round(waitMs / 1000))} s.`,
       );
-      waitedFor = holder.pid;
     }
     await sleep(25);
   }
-  if (waitedFor !== undefined)
-    say(`The other release has ended (${processName(waitedFor)}): going on.`);
-  try {
-    return await work();
-  } finally {
-    await rm(lock, { force: true });
-  }
+  if (waitedFor !== undefined) say(`The other release has ended (${waitedFor}): going on.`);
 }
