@@ -302,9 +302,9 @@ test.describe('the HTTP/2 form of nginx 1.25.1 and later', () => {
     await runDeployDoc('nginx/bmi-https.conf', values);
     await onThisMachine(server);
     expect(await testNginx(server)).toContain('test is successful');
-    const asCopied = await readFile(server.appConf, 'utf8');
+    const asCopied = await readFile(server.own.https, 'utf8');
     await runDeployDoc('s/ ssl http2;$/ ssl;/', { etc: server.folder });
-    const changed = await readFile(server.appConf, 'utf8');
+    const changed = await readFile(server.own.https, 'utf8');
     const differing = (text: string, other: string) =>
       text.split('\n').filter((line) => !other.split('\n').includes(line));
     expect(differing(asCopied, changed).map((line) => line.trim())).toEqual([
@@ -325,14 +325,11 @@ test.describe('the HTTP/2 form of nginx 1.25.1 and later', () => {
 });
 
 test.describe('behind a proxy that ends TLS', () => {
-  test("the docs' two real_ip lines log the phone's address, which the proxy gives, not the proxy's", async () => {
+  test("through nginx's own proxy_pass (HTTP/1.0) the build's gzip goes out, and the docs' real_ip lines, in the admin's own file, log the phone's address through a second copy of nginx/", async () => {
     const server = await serverFolder();
     await release('dist', server.siteFolder);
-    await runDeployDoc('nginx/bmi-http.conf', {
-      name: serverName,
-      site: server.siteFolder,
-      etc: server.folder,
-    });
+    const values = { name: serverName, site: server.siteFolder, etc: server.folder };
+    await runDeployDoc('nginx/bmi-http.conf', values);
     await onThisMachine(server);
     // The proxy here is this machine, at 127.0.0.1: its address in place of the docs' example.
     const realIp = (await deployDocBlock('set_real_ip_from', 'nginx')).replace(
@@ -340,23 +337,42 @@ test.describe('behind a proxy that ends TLS', () => {
       '127.0.0.1',
     );
     const log = join(server.folder, 'access.log');
-    const text = await readFile(server.appConf, 'utf8');
-    const own = '  include snippets/bmi-site.conf;\n';
-    expect(text).toContain(own);
     await writeFile(
-      server.appConf,
-      `log_format with_address '$remote_addr "$request" $status';\n` +
-        text.replace(own, `${own}  access_log ${log} with_address;\n${realIp}`),
+      server.own.http,
+      `${await readFile(server.own.http, 'utf8')}${realIp}access_log ${log};\n`,
     );
-    const nginx = await runNginx(server, () => httpGet(server, '/'));
-    try {
-      const { status } = await rawGet(`http://127.0.0.1:${String(server.httpPort)}/sw.js`, {
-        headers: { host: serverName, 'x-forwarded-for': '203.0.113.7' },
+    // The proxy, on the other port: nginx's own proxy_pass, which passes the
+    // phone's X-Forwarded-For on as it came and asks in HTTP/1.0.
+    const proxyPort = String(server.httpsPort);
+    await writeFile(
+      join(server.folder, 'conf.d', 'proxy.conf'),
+      `server {\n  listen 127.0.0.1:${proxyPort};\n  location / {\n` +
+        `    proxy_pass http://127.0.0.1:${String(server.httpPort)};\n` +
+        `    proxy_set_header Host ${serverName};\n  }\n}\n`,
+    );
+    // Each new version's copy, as the docs give it: the admin's own lines stay.
+    const ownLines = await readFile(server.own.http, 'utf8');
+    await runDeployDoc('nginx/bmi-http.conf', values);
+    await onThisMachine(server);
+    expect(await readFile(server.own.http, 'utf8')).toBe(ownLines);
+    expect(await testNginx(server)).toContain('test is successful');
+
+    const throughProxy = (path: string) =>
+      rawGet(`http://127.0.0.1:${proxyPort}${path}`, {
+        headers: { 'accept-encoding': 'gzip', 'x-forwarded-for': '203.0.113.7' },
       });
-      expect(status).toBe(200);
+    const nginx = await runNginx(server, () => throughProxy('/'));
+    try {
+      for (const path of ['/', '/sw.js']) {
+        const { status, headers, body } = await throughProxy(path);
+        const file = join('dist', path === '/' ? 'index.html' : path);
+        expect([status, headers['content-encoding']], path).toEqual([200, 'gzip']);
+        expect(body.equals(await readFile(`${file}.gz`)), path).toBe(true);
+      }
+      // nginx's combined format: the address first, then the request and its status.
       await expect
-        .poll(async () => (await readFile(log, 'utf8')).split('\n'))
-        .toContain('203.0.113.7 "GET /sw.js HTTP/1.1" 200');
+        .poll(async () => await readFile(log, 'utf8'))
+        .toMatch(/^203\.0\.113\.7 .* "GET \/sw\.js HTTP\/1\.0" 200 /m);
     } finally {
       await nginx.stop();
     }

@@ -93,6 +93,12 @@ export async function serverFolder() {
     siteFolder: join(folder, 'site'),
     acmeRoot,
     appConf: join(folder, 'conf.d', 'bmi.conf'),
+    /** The admin's own lines, which the docs copy once and never again. */
+    own: {
+      https: join(folder, 'bmi-own', 'https.conf'),
+      http: join(folder, 'bmi-own', 'http.conf'),
+      folder: join(folder, 'bmi-own', 'folder.conf'),
+    },
     httpsPort,
     httpPort,
     /** Where makeCertificates puts the certificate and its key. */
@@ -236,14 +242,25 @@ export async function runNginx(
  */
 export async function onThisMachine(server: ServerFolder): Promise<void> {
   const { folder, httpsPort, httpPort } = server;
-  const files = [server.appConf, join(folder, 'snippets', 'bmi-acme.conf')];
+  const files = [
+    server.appConf,
+    join(folder, 'snippets', 'bmi-acme.conf'),
+    // The admin's own lines, which hold the ports, and the default server, where copied.
+    server.own.https,
+    server.own.http,
+    join(folder, 'conf.d', 'bmi-default.conf'),
+  ];
   for (const file of files) {
-    const text = await readFile(file, 'utf8');
+    const text = await readFile(file, 'utf8').catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (text === undefined) continue;
     await writeFile(
       file,
       text
         .replaceAll(/listen (\[::\]:)?443 /g, `listen $1${String(httpsPort)} `)
-        .replaceAll(/listen (\[::\]:)?80;/g, `listen $1${String(httpPort)};`)
+        .replaceAll(/listen (\[::\]:)?80([; ])/g, `listen $1${String(httpPort)}$2`)
         .replaceAll(`/etc/letsencrypt/live/${serverName}/`, `${folder}/`)
         .replaceAll(`https://${serverName}$`, `https://${serverName}:${String(httpsPort)}$`)
         .replaceAll('/var/www/letsencrypt', server.acmeRoot),
@@ -303,7 +320,11 @@ export async function startNginx({
   await runDeployDoc('nginx/bmi-https.conf', site);
   if (!brotli) await runDeployDoc('brotli_static', { etc: server.folder });
   if (folderSite !== undefined) {
-    await runDeployDoc('nginx/snippets/bmi-folder.conf', { site: folderSite, etc: server.folder });
+    await runDeployDoc('nginx/snippets/bmi-folder.conf', {
+      folder: '/bmi',
+      site: folderSite,
+      etc: server.folder,
+    });
     const text = await readFile(server.appConf, 'utf8');
     const own = '  include snippets/bmi-site.conf;\n';
     expect(text).toContain(own);
