@@ -276,6 +276,49 @@ test.describe('releases under a configuration copied once', () => {
   });
 });
 
+test.describe("against a server's own settings", () => {
+  test("the docs' optional default server refuses every name but the site's: no handshake for evil.example, no answer over plain HTTP", async () => {
+    const nginx = await startNginx({ defaultServer: true });
+    try {
+      expect(await nginx.test()).toContain('test is successful');
+      await expect(handshake(nginx, { servername: 'evil.example' })).rejects.toMatchObject({
+        code: 'ERR_SSL_TLSV1_UNRECOGNIZED_NAME',
+      });
+      // return 444: the connection closed with no answer at all.
+      await expect(nginx.http('/', { host: 'evil.example' })).rejects.toMatchObject({
+        code: 'ECONNRESET',
+      });
+      // The site's own name, as before, over both.
+      expect((await nginx.https('/')).status).toBe(200);
+      expect((await nginx.http('/')).status).toBe(301);
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  test("with open_file_cache in nginx's http {}, every request after a release gets the new page, with no reload", async () => {
+    test.setTimeout(60_000);
+    const secondVersion = await buildSecondVersion();
+    const nginx = await startNginx({ tuning: 'open_file_cache max=1000 inactive=60s;\n' });
+    try {
+      const first = await readFile('dist/index.html');
+      // Asked for before the release, so that a cache holds the first page's file.
+      for (let count = 0; count < 3; count += 1) {
+        expect((await nginx.https('/')).body.equals(first)).toBe(true);
+      }
+      await nginx.release(secondVersion);
+      const second = await readFile(join(secondVersion, 'index.html'));
+      const pages: string[] = [];
+      for (let count = 0; count < 20; count += 1) {
+        pages.push((await nginx.https('/')).body.equals(second) ? 'new' : 'the release before');
+      }
+      expect(pages).toEqual(Array<string>(20).fill('new'));
+    } finally {
+      await nginx.stop();
+    }
+  });
+});
+
 test.describe('an nginx without the brotli module', () => {
   test("takes the files with the docs' one line for it taken out, and sends the gzip files", async () => {
     const nginx = await startNginx({ brotli: false });

@@ -111,10 +111,10 @@ export async function serverFolder() {
 }
 export type ServerFolder = Awaited<ReturnType<typeof serverFolder>>;
 
-/** GET over plain HTTP, to the server's name. */
-export const httpGet = (server: ServerFolder, path: string) =>
+/** GET over plain HTTP, to the server's name unless the headers name another. */
+export const httpGet = (server: ServerFolder, path: string, headers: Record<string, string> = {}) =>
   rawGet(`http://127.0.0.1:${String(server.httpPort)}${path}`, {
-    headers: { host: `${serverName}:${String(server.httpPort)}` },
+    headers: { host: `${serverName}:${String(server.httpPort)}`, ...headers },
   });
 
 /** The processes whose parent is the one given, as Linux's /proc tells. */
@@ -293,7 +293,7 @@ export function clients(server: ServerFolder, tls: { authority: string; spki: st
         headers: { host: `${serverName}:${String(httpsPort)}`, ...headers },
       }),
     /** GET over plain HTTP. */
-    http: (path: string) => httpGet(server, path),
+    http: (path: string, headers: Record<string, string> = {}) => httpGet(server, path, headers),
   };
 }
 
@@ -306,12 +306,15 @@ export type Nginx = Awaited<ReturnType<typeof startNginx>>;
  * brotli, nginx loads no brotli module and the docs' line for one without is
  * run. folderSite: a site folder whose release the HTTPS server serves at
  * /bmi/ besides, through the folder's location, as a site's own server
- * includes it.
+ * includes it. defaultServer: with the docs' optional default server.
+ * tuning: lines for nginx.conf's http {}, as an admin tunes it.
  */
 export async function startNginx({
   brotli = true,
   folderSite,
-}: { brotli?: boolean; folderSite?: string } = {}) {
+  defaultServer = false,
+  tuning,
+}: { brotli?: boolean; folderSite?: string; defaultServer?: boolean; tuning?: string } = {}) {
   const server = await serverFolder();
   await release('dist', server.siteFolder);
   const tls = await server.makeCertificates();
@@ -333,6 +336,8 @@ export async function startNginx({
       text.replace(own, `${own}  include snippets/bmi-folder.conf;\n`),
     );
   }
+  if (defaultServer) await runDeployDoc('nginx/bmi-default.conf', { etc: server.folder });
+  if (tuning !== undefined) await writeFile(join(server.folder, 'conf.d', 'tuning.conf'), tuning);
   await onThisMachine(server);
   const reach = clients(server, tls);
   const nginx = await runNginx(server, () => reach.https('/'), { brotli });
