@@ -7,7 +7,13 @@ import { male180x80Lines } from '../src/main.fixture.ts';
 import { withContentSecurityPolicy } from '../building/host_headers.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { expect, homeScreen, openPhone, installabilityErrors } from './fixtures.ts';
-import { expectHostAnswer, hostPaths, otherPolicy, pagePolicy } from './host_expectations.ts';
+import {
+  expectHostAnswer,
+  hostPaths,
+  otherPolicy,
+  pagePolicy,
+  type HostOwn,
+} from './host_expectations.ts';
 import {
   clients,
   deployCommand,
@@ -25,7 +31,7 @@ import {
 import { deployDocBlock, runDeployDoc } from './deploy_doc.ts';
 import { rawGet } from '../testing/raw_get.ts';
 import { release } from '../deploying/release.ts';
-import { testThroughNginx } from './nginx_fixture.ts';
+import { startWithSubFolder, subFolderBuild, testThroughNginx } from './nginx_fixture.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
 
 /** Each test has its own nginx, serving nginx/'s HTTPS site as the docs copy it, and opens the app there. */
@@ -46,7 +52,148 @@ function handshake(nginx: Nginx, options: ConnectionOptions): Promise<string | n
   });
 }
 
-test.describe("through nginx/'s HTTPS site, in nginx", () => {
+/**
+ * The app through nginx as a whole site, and in a folder of a site whose own
+ * HTTPS server (nginx/'s site for the app at its root) includes nginx/'s folder
+ * location: the same cases for both, each row saying what differs.
+ */
+const servings = [
+  {
+    name: "nginx/'s HTTPS site",
+    start: startNginx,
+    base: '/',
+    build: () => Promise.resolve('dist'),
+    // The site's own server sends HSTS.
+    own: {},
+    // A folder's bare name moves to the folder; a whole site has none.
+    moved: undefined,
+  },
+  {
+    name: "nginx/'s folder location for /bmi/, in a site of nginx",
+    start: startWithSubFolder,
+    base: '/bmi/',
+    build: subFolderBuild,
+    // HSTS pins the whole host name: the host's own server's to send, not the
+    // folder's (its add_header lines take the place of the server's).
+    own: { without: ['Strict-Transport-Security'] },
+    // Relative: behind a proxy, the proxy's scheme and port stay its own.
+    moved: ['/bmi?a=1', '/bmi/'],
+  },
+] as const satisfies readonly {
+  name: string;
+  start: () => Promise<Nginx>;
+  base: string;
+  build: () => Promise<string>;
+  own: HostOwn;
+  moved: readonly [from: string, to: string] | undefined;
+}[];
+
+for (const { name, start, base, build, own, moved } of servings) {
+  const test = testThroughNginx(start, base);
+  // Where nginx is missing, the global setup has said so in one line.
+  test.skip(nginxMissing !== undefined, nginxMissing);
+  /** A path of the build as asked for where the build is served. */
+  const at = (path: string) => `${base.slice(0, -1)}${path}`;
+
+  test.describe(`through ${name}`, () => {
+    test.setTimeout(60_000);
+
+    test("every kind of file has every header of the policy, its type and its caching; unknown paths are its own 404 page with the headers too, and no policy but their own; the site's root is its own", async ({
+      nginx,
+    }) => {
+      // Each by its path in the build, which _headers names, asked for where it is served.
+      for (const [path, ...expected] of hostPaths()) {
+        expectHostAnswer(path, expected, await nginx.https(at(path)), own);
+      }
+      expect((await nginx.https(at('/'))).headers['content-security-policy']).toBe(pagePolicy);
+      expect((await nginx.https(at('/sw.js'))).headers['content-security-policy']).toBe(
+        otherPolicy,
+      );
+      const notFound = await nginx.https(at('/no-such-file'));
+      expect(notFound.body.toString()).toContain(`href="${base}"`);
+      if (moved !== undefined) {
+        const [from, to] = moved;
+        const bare = await nginx.https(from);
+        expect([bare.status, bare.headers.location]).toEqual([301, to]);
+      }
+      // The site's own root: the app at its root, with the site's HSTS, here in both.
+      const root = await nginx.https('/');
+      expect(root.body.toString()).toContain('register(`/sw.js`)');
+      expect(root.headers['strict-transport-security']).toBe('max-age=63072000');
+    });
+
+    test("the build's _headers and its compressed copies, asked for by name, are as absent as any path that is no file", async ({
+      nginx,
+    }) => {
+      for (const encoding of ['identity', 'br', 'gzip']) {
+        const accept = { 'accept-encoding': encoding };
+        const absent = sentAnswer(await nginx.https(at('/no-such-file'), accept));
+        expect(absent.status).toBe(404);
+        for (const path of [
+          '/_headers',
+          '/index.html.br',
+          '/index.html.gz',
+          '/sw.js.gz',
+          '/404.html.br',
+          // In a folder, the icons have a location of their own for their caching.
+          '/icon.svg.br',
+        ]) {
+          expect(sentAnswer(await nginx.https(at(path), accept)), `${path}, ${encoding}`).toEqual(
+            absent,
+          );
+        }
+      }
+    });
+
+    test('text goes as the build compressed it: brotli, else gzip, else as it is', async ({
+      nginx,
+    }) => {
+      const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+      const folder = await build();
+      for (const path of ['/', '/sw.js', '/manifest.webmanifest', '/icon.svg', '/robots.txt']) {
+        const file = join(folder, path === '/' ? 'index.html' : path);
+        const bytes = await readFile(file);
+        for (const [accept, coding, ending] of [
+          ['br', 'br', '.br'],
+          ['gzip, deflate, br', 'br', '.br'],
+          ['gzip, br', 'br', '.br'],
+          ['gzip', 'gzip', '.gz'],
+        ] as const) {
+          const { headers, body } = await nginx.https(at(path), { 'accept-encoding': accept });
+          expect(headers['content-encoding'], `${path} ${accept}`).toBe(coding);
+          expect(headers.vary, `${path} ${accept}`).toBe('Accept-Encoding');
+          // The build's own file, not one compressed for this request.
+          expect(body.equals(await readFile(file + ending)), `${path} ${accept}`).toBe(true);
+          expect(decoders[coding](body).equals(bytes), `${path} ${accept}`).toBe(true);
+        }
+        const plain = await nginx.https(at(path));
+        expect(plain.headers['content-encoding'], path).toBeUndefined();
+        expect(plain.body.equals(bytes), path).toBe(true);
+      }
+    });
+
+    test('installable, kept by its service worker where it is served: with nginx stopped a reload opens the app and it calculates', async ({
+      profilePage: page,
+      nginx,
+    }) => {
+      await page.goto('./');
+      expect(await page.evaluate(() => isSecureContext)).toBe(true);
+      await untilServiceWorkerControls(page);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+        `${nginx.origin}${base}sw.js`,
+      );
+      expect(await installabilityErrors(page)).toEqual([]);
+
+      await nginx.stop();
+      await page.reload();
+      const screen = homeScreen(page);
+      await screen.press('180', '80');
+      await expect(screen.lines).toHaveText(male180x80Lines);
+    });
+  });
+}
+
+test.describe("nginx/'s HTTPS site: its plain server and its TLS", () => {
   test('plain HTTP moves every path, with its query, to HTTPS, but serves the ACME challenge', async ({
     nginx,
   }) => {
@@ -62,37 +209,6 @@ test.describe("through nginx/'s HTTPS site, in nginx", () => {
     const challenge = await nginx.http('/.well-known/acme-challenge/token-1');
     expect([challenge.status, challenge.body.toString()]).toEqual([200, 'token-1.thumbprint']);
     expect((await nginx.http('/.well-known/acme-challenge/token-2')).status).toBe(404);
-  });
-
-  test('every kind of file has every header of the policy, its type and its caching; unknown paths are the 404 page with the headers too, and no policy but their own', async ({
-    nginx,
-  }) => {
-    for (const [path, ...expected] of hostPaths()) {
-      expectHostAnswer(path, expected, await nginx.https(path));
-    }
-    const { headers } = await nginx.https('/');
-    expect(headers['strict-transport-security']).toBe('max-age=63072000');
-    expect(headers['content-security-policy']).toBe(pagePolicy);
-    expect((await nginx.https('/sw.js')).headers['content-security-policy']).toBe(otherPolicy);
-  });
-
-  test("the build's _headers and its compressed copies, asked for by name, are as absent as any path that is no file", async ({
-    nginx,
-  }) => {
-    for (const encoding of ['identity', 'br', 'gzip']) {
-      const accept = { 'accept-encoding': encoding };
-      const absent = sentAnswer(await nginx.https('/no-such-file', accept));
-      expect(absent.status).toBe(404);
-      for (const path of [
-        '/_headers',
-        '/index.html.br',
-        '/index.html.gz',
-        '/sw.js.gz',
-        '/404.html.br',
-      ]) {
-        expect(sentAnswer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
-      }
-    }
   });
 
   test('TLS 1.2 and 1.3 only, and HTTP/2', async ({ nginx }) => {
@@ -125,47 +241,6 @@ test.describe("through nginx/'s HTTPS site, in nginx", () => {
     } finally {
       session.close();
     }
-  });
-
-  test('text goes as the build compressed it: brotli, else gzip, else as it is', async ({
-    nginx,
-  }) => {
-    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
-    for (const path of ['/', '/sw.js', '/manifest.webmanifest', '/icon.svg', '/robots.txt']) {
-      const file = join('dist', path === '/' ? 'index.html' : path);
-      const bytes = await readFile(file);
-      for (const [accept, coding, ending] of [
-        ['br', 'br', '.br'],
-        ['gzip, deflate, br', 'br', '.br'],
-        ['gzip', 'gzip', '.gz'],
-      ] as const) {
-        const { headers, body } = await nginx.https(path, { 'accept-encoding': accept });
-        expect(headers['content-encoding'], `${path} ${accept}`).toBe(coding);
-        expect(headers.vary, `${path} ${accept}`).toMatch(/Accept-Encoding/);
-        // The build's own file, not one compressed for this request.
-        expect(body.equals(await readFile(file + ending)), `${path} ${accept}`).toBe(true);
-        expect(decoders[coding](body).equals(bytes), `${path} ${accept}`).toBe(true);
-      }
-      const plain = await nginx.https(path);
-      expect(plain.headers['content-encoding'], path).toBeUndefined();
-      expect(plain.body.equals(bytes), path).toBe(true);
-    }
-  });
-
-  test('installable, kept by its service worker: with nginx stopped a reload opens the app and it calculates, with no console error or CSP violation', async ({
-    profilePage: page,
-    nginx,
-  }) => {
-    await page.goto('/');
-    expect(await page.evaluate(() => isSecureContext)).toBe(true);
-    await untilServiceWorkerControls(page);
-    expect(await installabilityErrors(page)).toEqual([]);
-
-    await nginx.stop();
-    await page.reload();
-    const screen = homeScreen(page);
-    await screen.press('180', '80');
-    await expect(screen.lines).toHaveText(male180x80Lines);
   });
 });
 

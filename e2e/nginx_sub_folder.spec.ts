@@ -1,121 +1,16 @@
-import { chmod, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { male180x80Lines } from '../src/main.fixture.ts';
 import { release } from '../deploying/release.ts';
 import { rawGet } from '../testing/raw_get.ts';
-import { untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { expect, homeScreen, installabilityErrors } from './fixtures.ts';
-import { expectHostAnswer, hostPaths } from './host_expectations.ts';
-import {
-  httpGet,
-  nginxMissing,
-  runNginx,
-  sentAnswer,
-  serverFolder,
-  startNginx,
-  testNginx,
-  type Nginx,
-} from './nginx.ts';
+import { expect, test } from './fixtures.ts';
+import { httpGet, nginxMissing, runNginx, serverFolder, testNginx } from './nginx.ts';
 import { runDeployDoc } from './deploy_doc.ts';
-import { testThroughNginx } from './nginx_fixture.ts';
-import { buildFor, subFolder } from './sub_folder.ts';
+import { subFolderBuild } from './nginx_fixture.ts';
 
-let build: Promise<string> | undefined;
-
-/**
- * The site's own HTTPS server (here nginx/'s site for the app at its root)
- * includes nginx/'s folder location, copied as the docs say, which serves a
- * build made for /bmi/ that `npm run deploy` released into a site folder of
- * its own.
- */
-async function startWithSubFolder(): Promise<Nginx> {
-  build ??= buildFor(subFolder);
-  const folder = await mkdtemp(join(tmpdir(), 'nginx-sub-folder-'));
-  // nginx's workers run as nobody when it is started as root: they must enter it.
-  await chmod(folder, 0o755);
-  const site = join(folder, 'site');
-  await release(await build, site);
-  return startNginx({ folderSite: site });
-}
-
-/**
- * What the folder leaves to its host: HSTS, which pins the whole host name.
- * The site's own server here sends it, at its root; under /bmi/ the folder's
- * add_header lines take the place of the server's, as nginx inherits them.
- */
-const folderOwn = { without: ['Strict-Transport-Security'] };
-
-const test = testThroughNginx(startWithSubFolder, subFolder);
-
-// Where nginx is missing, the global setup has said so in one line.
+// The folder as the site's own HTTPS server includes it is one row of the
+// table in nginx.spec.ts; these are the folder in a server that is no app of ours.
 test.skip(nginxMissing !== undefined, nginxMissing);
 test.setTimeout(60_000);
-
-test.describe("through nginx/'s folder location for /bmi/, in a site of nginx", () => {
-  test('every kind of file under /bmi/ has the headers, type and caching it has at the root; unknown paths are its own 404 page', async ({
-    nginx,
-  }) => {
-    // Each by its path in the build, which _headers names, asked for under /bmi/.
-    for (const [path, ...expected] of hostPaths()) {
-      expectHostAnswer(path, expected, await nginx.https(`/bmi${path}`), folderOwn);
-    }
-    const notFound = await nginx.https('/bmi/no-such-file');
-    expect(notFound.body.toString()).toContain('href="/bmi/"');
-    // Relative: behind a proxy, the proxy's scheme and port stay its own.
-    const bare = await nginx.https('/bmi?a=1');
-    expect([bare.status, bare.headers.location]).toEqual([301, '/bmi/']);
-    // The site's own paths are the site's: the app at its root here, with its HSTS.
-    const root = await nginx.https('/');
-    expect(root.body.toString()).toContain('register(`/sw.js`)');
-    expect(root.headers['strict-transport-security']).toBe('max-age=63072000');
-  });
-
-  test("the build's _headers and its compressed copies, asked for by name under /bmi/, are as absent as any path that is no file", async ({
-    nginx,
-  }) => {
-    for (const encoding of ['identity', 'br', 'gzip']) {
-      const accept = { 'accept-encoding': encoding };
-      const absent = sentAnswer(await nginx.https('/bmi/no-such-file', accept));
-      expect(absent.status).toBe(404);
-      for (const path of [
-        '/bmi/_headers',
-        '/bmi/index.html.br',
-        '/bmi/index.html.gz',
-        '/bmi/sw.js.gz',
-        '/bmi/404.html.br',
-        // The icons have a location of their own for their caching.
-        '/bmi/icon.svg.br',
-      ]) {
-        expect(sentAnswer(await nginx.https(path, accept)), `${path}, ${encoding}`).toEqual(absent);
-      }
-    }
-  });
-
-  test('text goes as the build compressed it, brotli first', async ({ nginx }) => {
-    for (const path of ['/bmi/', '/bmi/sw.js', '/bmi/manifest.webmanifest']) {
-      const { headers } = await nginx.https(path, { 'accept-encoding': 'gzip, br' });
-      expect([headers['content-encoding'], headers.vary], path).toEqual(['br', 'Accept-Encoding']);
-    }
-  });
-
-  test('installable and kept by its worker at /bmi/: with nginx stopped a reload opens the app and it calculates', async ({
-    profilePage: page,
-    nginx,
-  }) => {
-    await page.goto('./');
-    await untilServiceWorkerControls(page);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
-      `${nginx.origin}/bmi/sw.js`,
-    );
-    expect(await installabilityErrors(page)).toEqual([]);
-    await nginx.stop();
-    await page.reload();
-    const screen = homeScreen(page);
-    await screen.press('180', '80');
-    await expect(screen.lines).toHaveText(male180x80Lines);
-  });
-});
 
 /**
  * The folder's files copied by the docs' block (its URL folder, /bmi unless
@@ -127,7 +22,7 @@ async function folderInHost(folder = '/bmi') {
   const server = await serverFolder();
   // A site folder whose path holds /bmi too, as /var/www/bmi does.
   const site = join(server.folder, 'bmi');
-  await release(await (build ??= buildFor(subFolder)), site);
+  await release(await subFolderBuild(), site);
   const copy = () =>
     runDeployDoc('nginx/snippets/bmi-folder.conf', { folder, site, etc: server.folder });
   await copy();
@@ -171,7 +66,7 @@ test.describe('the folder in a server of a site that is no app of ours, behind a
         undefined,
       ]);
 
-      const dist = await (build ??= buildFor(subFolder));
+      const dist = await subFolderBuild();
       for (const [path, file, caching] of [
         ['/bmi/', 'index.html', 'no-cache'],
         ['/bmi/sw.js', 'sw.js', 'no-cache'],
