@@ -161,7 +161,7 @@ describe('a release', { timeout: 20_000 }, () => {
     expect(same).toHaveLength(1);
     const differ = await release(await fakeBuild('3', 'other headers'), site);
     expect(differ[1]).toBe(
-      'Its _headers differ from the release before: where nginx/ changed with them, copy it again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
+      'Its _headers differ from the release before: where nginx/ changed with them, copy it again (docs/deploy.md, Each new version: a whole site, behind a proxy or in a folder) and reload nginx.',
     );
     // Going back changes them as much.
     expect(await rollBack(site)).toHaveLength(2);

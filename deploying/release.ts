@@ -79,7 +79,7 @@ async function switched(site: string, now: string, before: string | undefined): 
   ]);
   if (before !== undefined && headers !== headersBefore) {
     lines.push(
-      'Its _headers differ from the release before: where nginx/ changed with them, copy it again (docs/deploy.md, nginx over HTTPS, step 4) and reload nginx.',
+      'Its _headers differ from the release before: where nginx/ changed with them, copy it again (docs/deploy.md, Each new version: a whole site, behind a proxy or in a folder) and reload nginx.',
     );
   }
   return lines;

@@ -93,6 +93,12 @@ export async function serverFolder() {
     siteFolder: join(folder, 'site'),
     acmeRoot,
     appConf: join(folder, 'conf.d', 'bmi.conf'),
+    /** The admin's own lines, which the docs copy once and never again. */
+    own: {
+      https: join(folder, 'bmi-own', 'https.conf'),
+      http: join(folder, 'bmi-own', 'http.conf'),
+      folder: join(folder, 'bmi-own', 'folder.conf'),
+    },
     httpsPort,
     httpPort,
     /** Where makeCertificates puts the certificate and its key. */
@@ -105,10 +111,10 @@ export async function serverFolder() {
 }
 export type ServerFolder = Awaited<ReturnType<typeof serverFolder>>;
 
-/** GET over plain HTTP, to the server's name. */
-export const httpGet = (server: ServerFolder, path: string) =>
+/** GET over plain HTTP, to the server's name unless the headers name another. */
+export const httpGet = (server: ServerFolder, path: string, headers: Record<string, string> = {}) =>
   rawGet(`http://127.0.0.1:${String(server.httpPort)}${path}`, {
-    headers: { host: `${serverName}:${String(server.httpPort)}` },
+    headers: { host: `${serverName}:${String(server.httpPort)}`, ...headers },
   });
 
 /** The processes whose parent is the one given, as Linux's /proc tells. */
@@ -236,14 +242,25 @@ export async function runNginx(
  */
 export async function onThisMachine(server: ServerFolder): Promise<void> {
   const { folder, httpsPort, httpPort } = server;
-  const files = [server.appConf, join(folder, 'snippets', 'bmi-acme.conf')];
+  const files = [
+    server.appConf,
+    join(folder, 'snippets', 'bmi-acme.conf'),
+    // The admin's own lines, which hold the ports, and the default server, where copied.
+    server.own.https,
+    server.own.http,
+    join(folder, 'conf.d', 'bmi-default.conf'),
+  ];
   for (const file of files) {
-    const text = await readFile(file, 'utf8');
+    const text = await readFile(file, 'utf8').catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (text === undefined) continue;
     await writeFile(
       file,
       text
         .replaceAll(/listen (\[::\]:)?443 /g, `listen $1${String(httpsPort)} `)
-        .replaceAll(/listen (\[::\]:)?80;/g, `listen $1${String(httpPort)};`)
+        .replaceAll(/listen (\[::\]:)?80([; ])/g, `listen $1${String(httpPort)}$2`)
         .replaceAll(`/etc/letsencrypt/live/${serverName}/`, `${folder}/`)
         .replaceAll(`https://${serverName}$`, `https://${serverName}:${String(httpsPort)}$`)
         .replaceAll('/var/www/letsencrypt', server.acmeRoot),
@@ -276,7 +293,7 @@ export function clients(server: ServerFolder, tls: { authority: string; spki: st
         headers: { host: `${serverName}:${String(httpsPort)}`, ...headers },
       }),
     /** GET over plain HTTP. */
-    http: (path: string) => httpGet(server, path),
+    http: (path: string, headers: Record<string, string> = {}) => httpGet(server, path, headers),
   };
 }
 
@@ -289,12 +306,15 @@ export type Nginx = Awaited<ReturnType<typeof startNginx>>;
  * brotli, nginx loads no brotli module and the docs' line for one without is
  * run. folderSite: a site folder whose release the HTTPS server serves at
  * /bmi/ besides, through the folder's location, as a site's own server
- * includes it.
+ * includes it. defaultServer: with the docs' optional default server.
+ * tuning: lines for nginx.conf's http {}, as an admin tunes it.
  */
 export async function startNginx({
   brotli = true,
   folderSite,
-}: { brotli?: boolean; folderSite?: string } = {}) {
+  defaultServer = false,
+  tuning,
+}: { brotli?: boolean; folderSite?: string; defaultServer?: boolean; tuning?: string } = {}) {
   const server = await serverFolder();
   await release('dist', server.siteFolder);
   const tls = await server.makeCertificates();
@@ -303,7 +323,11 @@ export async function startNginx({
   await runDeployDoc('nginx/bmi-https.conf', site);
   if (!brotli) await runDeployDoc('brotli_static', { etc: server.folder });
   if (folderSite !== undefined) {
-    await runDeployDoc('nginx/snippets/bmi-folder.conf', { site: folderSite, etc: server.folder });
+    await runDeployDoc('nginx/snippets/bmi-folder.conf', {
+      folder: '/bmi',
+      site: folderSite,
+      etc: server.folder,
+    });
     const text = await readFile(server.appConf, 'utf8');
     const own = '  include snippets/bmi-site.conf;\n';
     expect(text).toContain(own);
@@ -312,6 +336,8 @@ export async function startNginx({
       text.replace(own, `${own}  include snippets/bmi-folder.conf;\n`),
     );
   }
+  if (defaultServer) await runDeployDoc('nginx/bmi-default.conf', { etc: server.folder });
+  if (tuning !== undefined) await writeFile(join(server.folder, 'conf.d', 'tuning.conf'), tuning);
   await onThisMachine(server);
   const reach = clients(server, tls);
   const nginx = await runNginx(server, () => reach.https('/'), { brotli });
