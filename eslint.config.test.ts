@@ -110,12 +110,12 @@ describe("each folder's imports", () => {
     [
       'building/x.ts',
       '@playwright/test',
-      "'@playwright/test' drives a browser: code that drives a browser lives in testing/.",
+      "'@playwright/test' drives a browser: building/ imports no package that does.",
     ],
     [
       'serving/x.ts',
       'lighthouse/core/config/constants.js',
-      "'lighthouse/core/config/constants.js' drives a browser: code that drives a browser lives in testing/.",
+      "'lighthouse/core/config/constants.js' drives a browser: serving/ imports no package that does.",
     ],
     [
       'e2e/engines/x.test.ts',

@@ -87,7 +87,7 @@ const folderImports = {
       folder: "'{{specifier}}' is {{place}}: {{who}} {{rule}}",
       outside: "'{{specifier}}' lies outside the project: {{who}} {{rule}}",
       package: "'{{specifier}}' is a package: {{who}} no package.",
-      browser: "'{{specifier}}' drives a browser: code that drives a browser lives in testing/.",
+      browser: "'{{specifier}}' drives a browser: {{who}} no package that does.",
     },
   },
   create(context) {
