@@ -5,9 +5,13 @@ import { defineConfig, includeIgnoreFile } from 'eslint/config';
 import globals from 'globals';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
-import folderImports from './eslint.folder_imports.js';
+import { folderImports } from './eslint.folder_imports.js';
+import { openingComment } from './eslint.opening_comment.js';
 
 const root = import.meta.dirname;
+
+/** The house's own rules. */
+const house = { rules: { 'folder-imports': folderImports, 'opening-comment': openingComment } };
 
 /**
  * The lint blocks that hold a folder to its imports, in every form (import,
@@ -31,7 +35,7 @@ function room(
   const block = (who, files, notThese, allowed, takesPackages) => ({
     files: [files],
     ignores: [...ignores, ...notThese],
-    plugins: { house: folderImports },
+    plugins: { house },
     rules: {
       'house/folder-imports': [
         'error',
@@ -92,7 +96,15 @@ export default defineConfig(
     drivesBrowsers: true,
   }),
   {
-    files: ['eslint.config.js', 'eslint.folder_imports.js'],
+    // docs/architecture.md: what a file in a folder holds is said at its top;
+    // a test's cases say it, and the root's files are the tools' own.
+    files: ['*/**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.spec.ts'],
+    plugins: { house },
+    rules: { 'house/opening-comment': 'error' },
+  },
+  {
+    files: ['eslint.config.js', 'eslint.folder_imports.js', 'eslint.opening_comment.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
   {

@@ -1,5 +1,6 @@
-// The folders' import rules as `npm run lint` applies them, on small sources
-// placed in each folder, each written in every form of import.
+// The house's own lint rules as `npm run lint` applies them, on small sources
+// placed in each folder: the folders' imports, each written in every form of
+// import, and the comment a file opens with.
 import { ESLint } from 'eslint';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
@@ -181,5 +182,45 @@ describe("each folder's imports", () => {
     ).flat();
     expect(linted.length).toBeGreaterThan(0);
     expect(unheld).toEqual([]);
+  });
+});
+
+describe('the comment a file opens with', () => {
+  const eslint = new ESLint({
+    cwd: root,
+    ruleFilter: ({ ruleId }) => ruleId === 'house/opening-comment',
+    overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  });
+  const missing = 'The file opens with code: open it with a comment that says what it holds.';
+
+  async function messages(filePath: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath });
+    return (result?.messages ?? []).map(({ message }) => message);
+  }
+
+  beforeAll(async () => {
+    await eslint.calculateConfigForFile('src/x.ts');
+  }, 60_000);
+
+  test.each<[string, string]>([
+    ['src/x.ts', "import { h } from 'preact';\n// What it holds, too late.\n"],
+    ['building/x.ts', 'export const x = 1;\n'],
+    ['src/widgets/x.tsx', '\n\nexport const x = <p />;\n'],
+    ['src/x.ts', ''],
+    ['scripts/x.ts', "#!/usr/bin/env node\nimport 'node:fs';\n"],
+  ])('%s opening %j is refused', async (filePath, source) => {
+    expect(await messages(filePath, source)).toEqual([missing]);
+  });
+
+  test.each<[string, string]>([
+    ['src/x.ts', "// What it holds.\nimport { h } from 'preact';\n"],
+    ['src/core/x.ts', '/**\n * What it holds.\n */\nexport const x = 1;\n'],
+    ['bench/x.js', '// Stays JavaScript: why.\n'],
+    // A test's cases say what it holds; the root's files are the tools' own.
+    ['src/x.test.ts', "import { test } from 'vitest';\n"],
+    ['e2e/x.spec.ts', "import { test } from './fixtures.ts';\n"],
+    ['vite.config.ts', "import { defineConfig } from 'vite';\n"],
+  ])('%s opening %j is let through', async (filePath, source) => {
+    expect(await messages(filePath, source)).toEqual([]);
   });
 });

@@ -64,7 +64,7 @@ function isImportMetaGlob(callee) {
 }
 
 /** @type {import('eslint').Rule.RuleModule} */
-const folderImports = {
+export const folderImports = {
   meta: {
     type: 'problem',
     docs: { description: 'Hold a folder to the folders and packages it may import.' },
@@ -140,5 +140,3 @@ const folderImports = {
     };
   },
 };
-
-export default { rules: { 'folder-imports': folderImports } };
