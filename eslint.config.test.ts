@@ -68,6 +68,11 @@ describe("each folder's imports", () => {
       '../testing/raw_get.ts',
       "'../testing/raw_get.ts' is testing/raw_get.ts: serving/ imports building/ and no other folder.",
     ],
+    [
+      'src/widgets/x.tsx',
+      '../../building/app_base.ts',
+      "'../../building/app_base.ts' is building/app_base.ts: src/ imports no other folder.",
+    ],
     // Deeper than any folder is today.
     [
       'src/a/b/x.ts',
