@@ -5,60 +5,48 @@ import { defineConfig, includeIgnoreFile } from 'eslint/config';
 import globals from 'globals';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
+import { folderImports } from './eslint.folder_imports.js';
+import { openingComment } from './eslint.opening_comment.js';
 
-/** Packages that drive a browser: outside the folders that may, their import is refused. */
-const browserDrivers = [
-  '@playwright/test',
-  'puppeteer-core',
-  'chrome-launcher',
-  'selenium-webdriver',
-  'lighthouse',
-].map((name) => ({ name, message: 'Code that drives a browser lives in testing/.' }));
+const root = import.meta.dirname;
+
+/** The house's own rules. */
+const house = { rules: { 'folder-imports': folderImports, 'opening-comment': openingComment } };
 
 /**
- * The lint blocks that hold a folder to its imports. Its code imports its own
- * modules, packages, and what `code` names (a folder as 'name/', a file as its
- * name, from the project's root); its tests import what `tests` names: `code`
- * and testing/ unless given. A relative import climbs to the root with one
- * ../ from the folder, two from a folder inside it; none is deeper.
+ * The lint blocks that hold a folder to its imports, in every form (import,
+ * export ... from, import(), require, import types, import.meta.glob). Its code
+ * imports its own modules, packages, and what `code` names (a folder as 'name/',
+ * a file as its name, from the project's root); its tests import what `tests`
+ * names: `code` and testing/ unless given. Each imported path is resolved, so
+ * its depth and form (relative, absolute, file: URL) do not matter.
  */
 function room(
   folder,
   code,
-  { tests = [...new Set([...code, 'testing/'])], ignores = [], drivesBrowsers = false } = {},
+  {
+    tests = [...new Set([...code, 'testing/'])],
+    ignores = [],
+    drivesBrowsers = false,
+    packages = true,
+  } = {},
 ) {
   const testFiles = `${folder}/**/*.test.{ts,tsx}`;
-  const block = (who, files, notThese, allowed, up) => ({
+  const block = (who, files, notThese, allowed, takesPackages) => ({
     files: [files],
     ignores: [...ignores, ...notThese],
+    plugins: { house },
     rules: {
-      'no-restricted-imports': [
+      'house/folder-imports': [
         'error',
-        {
-          paths: drivesBrowsers ? [] : browserDrivers,
-          patterns: [
-            {
-              regex:
-                allowed.length === 0
-                  ? `^${up}`
-                  : `^${up}(?!${allowed.map((to) => to.replace(/[.?]/g, '\\$&')).join('|')})`,
-              message:
-                allowed.length === 0
-                  ? `${who} no other folder.`
-                  : `${who} ${allowed.join(', ')} and no other folder.`,
-            },
-          ],
-        },
+        { root, who, own: `${folder}/`, allowed, packages: takesPackages, drivesBrowsers },
       ],
     },
   });
   return [
-    ['*', '\\.\\./'],
-    ['*/*', '\\.\\./\\.\\./'],
-  ].flatMap(([depth, up]) => [
-    block(`${folder}/ imports`, `${folder}/${depth}.{ts,tsx}`, [testFiles], code, up),
-    block(`${folder}/'s tests import`, `${folder}/${depth}.test.{ts,tsx}`, [], tests, up),
-  ]);
+    block(`${folder}/ imports`, `${folder}/**/*.{ts,tsx,js}`, [testFiles], code, packages),
+    block(`${folder}/'s tests import`, testFiles, [], tests, true),
+  ];
 }
 
 export default defineConfig(
@@ -84,42 +72,10 @@ export default defineConfig(
     files: ['src/**', 'bench/visits.ts', 'bench/preact_floor.ts', 'testing/script_bytes.ts'],
     languageOptions: { globals: globals.browser },
   },
-  {
-    // The measurement core stays free of the UI, the DOM and every package, so
-    // that it runs anywhere: it imports only its own modules.
-    files: ['src/core/**'],
-    ignores: ['src/core/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(?!\\./[\\w.-]+$)',
-              message: 'The core imports only its own modules, as ./name.ts.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Its tests take their packages (Vitest, fast-check) and testing/ besides.
-    files: ['src/core/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.\\./(?!\\.\\./testing/)',
-              message: "The core's tests import the core and testing/ alone.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The measurement core stays free of the UI, the DOM and every package, so
+  // that it runs anywhere: it imports only its own modules. Its tests take
+  // their packages (Vitest, fast-check) and testing/ besides.
+  ...room('src/core', [], { packages: false }),
   // What each folder's code imports besides its own modules and packages; its
   // tests import the same and testing/. docs/architecture.md says why.
   ...room('src', [], { tests: ['testing/', 'index.html'], ignores: ['src/core/**'] }),
@@ -140,7 +96,15 @@ export default defineConfig(
     drivesBrowsers: true,
   }),
   {
-    files: ['eslint.config.js'],
+    // docs/architecture.md: what a file in a folder holds is said at its top;
+    // a test's cases say it, and the root's files are the tools' own.
+    files: ['*/**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.spec.ts'],
+    plugins: { house },
+    rules: { 'house/opening-comment': 'error' },
+  },
+  {
+    files: ['eslint.config.js', 'eslint.folder_imports.js', 'eslint.opening_comment.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
   {

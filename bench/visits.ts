@@ -116,8 +116,8 @@ export async function tracedFirstVisit(
  * A press once the page has loaded and settled, as a person's tap: from the
  * input event (its pointerdown, where an interaction starts) to the end of
  * the frame that draws the answer, timed as the first answer is. Event
- * Timing's duration, which INP reads, is rounded to 8 ms, a tenth of such a
- * press: the budget reads this finer figure alone.
+ * Timing's duration, which INP reads, is rounded to 8 ms: the budget reads
+ * this finer figure alone.
  */
 export function pressAfterLoad(
   browser: Browser,

@@ -1,3 +1,5 @@
+// What Chromium's browser tests share: Playwright's `test` with a page that fails on any
+// console error or warning, a phone with a profile on disk, and the screen's controls.
 import {
   test as base,
   devices,

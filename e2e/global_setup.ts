@@ -1,3 +1,5 @@
+// Playwright's global setup: says once which suites cannot run here, and serves dist/ for
+// the whole run.
 import { cannotRun } from '../testing/programs.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 import { nginxMissing } from './nginx.ts';

@@ -1,3 +1,5 @@
+// Debian's nginx for the tests: a folder in /etc/nginx's place, nginx/'s files copied into it
+// by docs/deploy.md's own commands, a certificate authority of the run's own, and clients.
 import { execFile, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';

@@ -1,6 +1,6 @@
 // Cloudflare Pages' own runtime for the tests, as `wrangler pages dev` runs it
-// on this machine: installed by a line of its own into .tools/wrangler/ (about
-// 200 MB, so no dependency that every npm ci brings), started on a free
+// on this machine: installed by a line of its own into .tools/wrangler/ (large,
+// with workerd's binary, so no dependency that every npm ci brings), started on a free
 // loopback port over a folder that the test releases builds into.
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';

@@ -1,3 +1,5 @@
+// A second version of the app, for the tests of updates and releases: the same build but for
+// a mark the stylesheet draws after the app bar's title, and the expression that reads it.
 import { buildApp, type Change } from './build_app.ts';
 
 export const secondVersionMark = ' 2';

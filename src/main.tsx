@@ -1,3 +1,5 @@
+// The home screen, `_MyHomePageState` and what it draws, and `main`: it hydrates the drawn page,
+// then after the first paint names the manifest and icons and registers the service worker.
 import { Component, createRef, hydrate, render, type Ref } from 'preact';
 import './app.css';
 import { BmiResult } from './core/bmi_result.ts';

@@ -7,11 +7,9 @@ import { gzipSync } from 'node:zlib';
 /**
  * gzip bytes of JavaScript the app runs in its first 5 s. The first answer
  * to a press is the goal, and the bench measures it; this bounds what
- * arrives before it. The build runs 8.54 KB in its two scripts
- * (e2e/budget.spec.ts prints the figure). Each 0.5 KB costs about 2.5 ms on
- * Slow 4G (1638.4 kbps), so the budget leaves room for clear code rather
- * than bytes won by golfing. Gzipped alone, Preact is 5.0 KB and the
- * categories' advice 0.5.
+ * arrives before it; e2e/budget.spec.ts prints what the build runs against
+ * it. Each 0.5 KB costs about 2.5 ms on Slow 4G (1638.4 kbps), so the budget
+ * leaves room for clear code rather than bytes won by golfing.
  */
 export const scriptBudgetBytes = 9000;
 

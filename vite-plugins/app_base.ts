@@ -1,3 +1,5 @@
+// The build's base for the app: a plugin that refuses a bad `--base` before Vite uses it, and
+// the manifest's paths set to that base.
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { baseProblem } from '../building/app_base.ts';

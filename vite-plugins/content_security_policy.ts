@@ -1,3 +1,4 @@
+// The plugin that writes the page's policy and dist/_headers from building/host_headers.ts.
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';

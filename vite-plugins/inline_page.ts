@@ -1,3 +1,5 @@
+// The plugin that makes the built page one response: the app's script and stylesheet inside
+// it, and the early press's capture in its head.
 import { minifySync, type Plugin, type Rollup } from 'vite';
 import { compileHint } from '../building/compile_hint.ts';
 import { captureEarlyPress } from '../src/early_press.ts';

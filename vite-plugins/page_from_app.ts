@@ -1,3 +1,4 @@
+// A plugin that writes a page made from the finished index.html: the 404 and offline pages.
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';

@@ -1,3 +1,4 @@
+// The plugin that compresses the finished build (building/precompress.ts), last of all.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { precompress as compressFolder } from '../building/precompress.ts';

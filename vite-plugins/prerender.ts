@@ -1,3 +1,5 @@
+// The plugin that draws the first screen into the built page, from src/prerender.tsx run in a
+// Vite server of its own.
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin } from 'vite';
 
@@ -8,11 +10,11 @@ const container = '<div id="root"></div>';
  * before any script runs; the page then hydrates it.
  *
  * Not @preact/preset-vite's `prerender` option, though it saves this second
- * server: measured on this build, it runs the page's own bundle, so that
- * bundle keeps the entry's exports (MyApp, MyHomePage, _MyHomePageState,
- * main, prerender) and carries preact-render-to-string. The page's inline
- * script grew from 8,232 to 12,025 bytes gzip, over the script budget, and
- * held `<!--`, which would end its tag early (inline_page.ts refuses it).
+ * server: it runs the page's own bundle, so that bundle keeps the entry's
+ * exports (MyApp, MyHomePage, _MyHomePageState, main, prerender) and carries
+ * preact-render-to-string. Tried on this build, that took the page's inline
+ * script over the script budget, and it held `<!--`, which would end its tag
+ * early (inline_page.ts refuses it).
  * With the renderer as an entry of its own instead, the app's code becomes
  * a chunk that the page must fetch, and the worker precaches the renderer.
  */

@@ -1,3 +1,4 @@
+// The plugin that names the app's colour in the page's theme-color tag.
 import type { Plugin } from 'vite';
 
 /**

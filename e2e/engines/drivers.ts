@@ -1,3 +1,5 @@
+// Firefox and WebKit behind one Driver, so that each journey is written once for both:
+// Firefox by puppeteer over WebDriver BiDi, WebKitGTK's MiniBrowser by Selenium in its own Xvfb.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import puppeteer from 'puppeteer-core';

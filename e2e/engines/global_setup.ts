@@ -1,3 +1,5 @@
+// The engines suite's global setup: names each engine not installed here, once, before
+// any journey starts.
 import { cannotRun } from '../../testing/programs.ts';
 import { firefox, webkit } from './drivers.ts';
 

@@ -1,3 +1,5 @@
+// What the engines' journeys share: the engines installed here, a phone's viewport, how
+// they find the screen's parts, and the app served and opened around a describe.
 import { afterAll, beforeAll } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
 import { firefox, webkit, type Driver, type Engine, type Viewport } from './drivers.ts';

@@ -1,3 +1,5 @@
+// The calculator: the gender, height and weight in force, and `calc`, which turns them into
+// a result or raises the error notice.
 import { CalculatorResult } from './calculator_result.ts';
 import { showErrorNotice } from './error_notice.ts';
 import { Male, type Gender } from './gender.ts';

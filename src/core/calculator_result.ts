@@ -1,3 +1,4 @@
+// One calculation's outcome, as the result lines read it, frozen.
 import type { BmiResult } from './bmi_result.ts';
 
 /** One calculation's outcome. BMI and body surface area are unrounded. */

@@ -1,3 +1,4 @@
+// The category table, `bmiResultList`: each BMI category's bounds, name, advice and colour.
 import { BmiResult } from './bmi_result.ts';
 
 const red = 0xffff0000;

@@ -1,3 +1,4 @@
+// The screen's measures in CSS: an ARGB colour, and a font size in logical pixels.
 /** CSS colour of a 32-bit ARGB value (alpha in the top byte). */
 export function argbToCss(argb: number): string {
   const hex = (argb >>> 0).toString(16).padStart(8, '0');

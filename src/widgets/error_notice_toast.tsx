@@ -1,3 +1,5 @@
+// The error notice's toast: the widget that listens to the core's notices
+// (core/error_notice.ts) and shows each one for a second.
 import { Component } from 'preact';
 import { onErrorNotice } from '../core/error_notice.ts';
 

@@ -1,3 +1,4 @@
+// One line of the result, at the size (logical pixels) and colour (ARGB) the screen gives it.
 import { argbToCss, logicalPx } from './css_units.ts';
 
 export interface ResultTextProps {
