@@ -1,3 +1,4 @@
+// Registers the app's service worker in the built page, by the URL its one Trusted Types policy makes.
 import { workerScriptUrl } from './worker_script_url.ts';
 
 /**
