@@ -790,15 +790,17 @@ interface Slip {
 describe('an admin slips', { timeout: 45_000 }, () => {
   const slips: Record<string, Slip> = {
     "1. the live folder as SITE (nginx's root)": {
-      given: () => ({ args: [join(site, 'current')] }),
+      given: async () => ({ args: [join(site, 'current'), '--build', await fakeBuild('3')] }),
       refused: `SITE/current is inside the site SITE (its current, previous or releases/, which are served): give the site's own folder, SITE`,
     },
     '1. a new folder in releases/ as SITE': {
-      given: () => ({ args: [join(site, 'releases', 'new')] }),
+      given: async () => ({
+        args: [join(site, 'releases', 'new'), '--build', await fakeBuild('3')],
+      }),
       refused: `SITE/releases/new is inside the site SITE (its current, previous or releases/, which are served): give the site's own folder, SITE`,
     },
     '1. a build as SITE': {
-      given: async () => ({ args: [await fakeBuild('3')] }),
+      given: async () => ({ args: [await fakeBuild('3'), '--build', await fakeBuild('3')] }),
       refused:
         /^\S+ holds index\.html: it is a build or a release, not a site's folder: give the folder for current and releases\/, such as \/var\/www\/bmi$/,
     },
@@ -813,7 +815,7 @@ describe('an admin slips', { timeout: 45_000 }, () => {
         /^(\S+) is in the git work tree \1: give a site's folder outside it, such as \/var\/www\/bmi$/,
     },
     '2. a folder that holds package.json': {
-      given: async () => ({ args: [await checkout(false)] }),
+      given: async () => ({ args: [await checkout(false), '--build', await fakeBuild('3')] }),
       refused:
         /^\S+ holds package\.json: it is a project, not a site's folder: give the folder for current and releases\/, such as \/var\/www\/bmi$/,
     },
