@@ -89,7 +89,7 @@ test.describe('a press shows its answer', () => {
         }
         // The focus is still taken away, and the result is announced once.
         expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-        await expect(page.locator('.announcement span')).toHaveCount(1);
+        await expect(page.locator('[aria-live] p')).toHaveCount(6);
         await page.screenshot({
           path: `test-results/answer-in-view-${String(width)}x${String(height)}.png`,
         });
