@@ -205,21 +205,25 @@ interface GenderOptionProps {
 /**
  * A radio and its text, kept together on one line however narrow the screen.
  * The text is no label: tapping it does nothing. It names the radio, and a
- * screen reader reads it there only, not a second time.
+ * screen reader reads it there only, not a second time. The radio's own
+ * label holds the radio alone: its touch target, where forced colours draw
+ * the system's smaller radio (app.css).
  */
 function GenderOption({ value, text, selectedGender, onChoose, inputRef }: GenderOptionProps) {
   return (
     <span class="option">
-      <input
-        type="radio"
-        class="gender"
-        name="gender"
-        value={value}
-        checked={selectedGender === value}
-        onChange={onChoose}
-        aria-label={text}
-        ref={inputRef}
-      />
+      <label class="target">
+        <input
+          type="radio"
+          class="gender"
+          name="gender"
+          value={value}
+          checked={selectedGender === value}
+          onChange={onChoose}
+          aria-label={text}
+          ref={inputRef}
+        />
+      </label>
       <span class="label" aria-hidden="true">
         {text}
       </span>

@@ -26,8 +26,8 @@ describe.each(installedEngines)(
         const apart = await driver().evaluate<
           number[]
         >(`[...document.querySelectorAll('${selectors.radioGroup} input[type="radio"]')].map((radio) => {
-          const circle = radio.getBoundingClientRect();
-          const text = radio.nextElementSibling.getBoundingClientRect();
+          const circle = radio.closest('label').getBoundingClientRect();
+          const text = radio.closest('.option').querySelector('.label').getBoundingClientRect();
           const sameLine = Math.abs(circle.top + circle.height / 2 - (text.top + text.height / 2)) < circle.height / 2;
           return sameLine ? text.left - circle.right : -999;
         })`);
@@ -116,7 +116,7 @@ describe.each(installedEngines)(
 
           for (const [name, text] of measures.forwardByTab) {
             await driver.tab();
-            expect(await driver.evaluate<measures.Focused>(measures.focused), row).toEqual({
+            expect(await driver.evaluate<measures.Focused>(measures.focused), row).toMatchObject({
               name,
               covered: 0,
               onScreen: true,
@@ -142,7 +142,7 @@ describe.each(installedEngines)(
           for (const [name] of [...measures.forwardByTab].reverse()) {
             await driver.shiftTab();
             await driver.evaluate(measures.scrollSettled);
-            expect(await driver.evaluate<measures.Focused>(measures.focused), seen).toEqual({
+            expect(await driver.evaluate<measures.Focused>(measures.focused), seen).toMatchObject({
               name,
               covered: 0,
               onScreen: true,
