@@ -425,19 +425,8 @@ test.describe('the 404 page and the offline page, at every zoom and text size', 
   }
 });
 
-// Where the bar is pinned and the page scrolls past the button: the sizes at
-// which the button's ring once stopped under the bar, its box a pixel below.
-export const ringCases = [
-  { width: 260, height: 563, textPx: 16 },
-  { width: 320, height: 568, textPx: 18 },
-  { width: 320, height: 568, textPx: 20 },
-  { width: 360, height: 640, textPx: 22 },
-  { width: 375, height: 667, textPx: 24 },
-  { width: 414, height: 736, textPx: 24 },
-] as const;
-
 test.describe('the whole focus ring below the pinned bar, with the smooth scroll', () => {
-  for (const { width, height, textPx } of ringCases) {
+  for (const { width, height, textPx } of measures.ringCases) {
     test(`${String(width)} x ${String(height)} at ${String(textPx)} px text: Shift+Tab from the end, and right after End`, async ({
       browser,
     }) => {

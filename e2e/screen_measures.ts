@@ -79,6 +79,20 @@ export const forwardByTab = [
 ] as const;
 
 /**
+ * Screens and text sizes where the bar is pinned and the page scrolls past
+ * the button: where the button's ring once stopped under the bar, its box a
+ * pixel below.
+ */
+export const ringCases = [
+  { width: 260, height: 563, textPx: 16 },
+  { width: 320, height: 568, textPx: 18 },
+  { width: 320, height: 568, textPx: 20 },
+  { width: 360, height: 640, textPx: 22 },
+  { width: 375, height: 667, textPx: 24 },
+  { width: 414, height: 736, textPx: 24 },
+] as const;
+
+/**
  * What is wrong with the controls' touch targets (a control's own box, or the
  * label around it where it has one): two that overlap, one less than 44 x 44
  * px, or one that a tap at its centre, or just inside its corners where it
