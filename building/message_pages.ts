@@ -48,7 +48,7 @@ function messagePage(
   <head>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <meta name="color-scheme" content="light" />
+    <meta name="color-scheme" content="only light" />
     ${theme[0]}
     <meta name="robots" content="noindex" />
     <title>${title}</title>

@@ -30,10 +30,10 @@ test('the fields ask for the digits-only keyboard and are 50 px wide; the target
   }
   const button = await homeScreen(page).button.boundingBox();
   expect([button?.width, button?.height]).toEqual([130, 50]);
-  // A touch target of 48 x 48 around each 20 px ring.
+  // A touch target of 48 x 48, the radio's label, around each 24 px ring.
   for (const radio of [homeScreen(page).male, homeScreen(page).female]) {
-    const box = await radio.boundingBox();
-    expect([box?.width, box?.height]).toEqual([48, 48]);
+    const [ring, target] = [await radio.boundingBox(), await radio.locator('..').boundingBox()];
+    expect([ring?.width, ring?.height, target?.width, target?.height]).toEqual([24, 24, 48, 48]);
   }
 });
 

@@ -32,7 +32,8 @@ test.describe('the gender choice holds together', () => {
       await page.setViewportSize({ width, height: 640 });
       await openApp(page);
       for (const name of ['Erkek', 'Kadın']) {
-        const radio = await page.getByRole('radio', { name }).boundingBox();
+        // The radio's touch target, its label around it.
+        const radio = await page.getByRole('radio', { name }).locator('..').boundingBox();
         const text = await page.getByText(name, { exact: true }).boundingBox();
         if (radio === null || text === null) throw new Error(`${name} is not drawn`);
         // On one line, the text right after its circle.
@@ -89,7 +90,7 @@ test.describe('a press shows its answer', () => {
         }
         // The focus is still taken away, and the result is announced once.
         expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-        await expect(page.locator('.announcement span')).toHaveCount(1);
+        await expect(page.locator('[aria-live] p')).toHaveCount(6);
         await page.screenshot({
           path: `test-results/answer-in-view-${String(width)}x${String(height)}.png`,
         });
@@ -172,37 +173,65 @@ test.describe('a press shows its answer', () => {
 // Four phones upright and on their side, at 100%, 150% and 200% page zoom (a
 // narrower viewport at a larger scale, Pixel 7's 2.625 times the zoom), at
 // four text sizes, each reaching the page as the browser's setting or as the
-// root's size that a reader's stylesheet sets (the same at 16 px).
+// root's size that a reader's stylesheet sets (the same at 16 px); at 16 px,
+// in forced colours too. And 300%, the most Chrome for Android's page zoom
+// goes to, on three phones: 360 x 640 upright and on its side, 320 x 568.
 const phones = [
   [360, 640],
   [360, 800],
   [390, 844],
   [412, 915],
 ] as const;
-const crossed = phones.flatMap(([short, long]) =>
-  (['upright', 'on its side'] as const).flatMap((orientation) =>
-    [100, 150, 200].flatMap((zoom) =>
-      [16, 24, 28, 32].flatMap((textPx) =>
-        (textPx === 16 ? (['setting'] as const) : (['setting', 'root'] as const)).map((way) => {
-          const [width, height] = orientation === 'upright' ? [short, long] : [long, short];
-          return {
-            phone: `${String(short)} x ${String(long)}`,
-            orientation,
-            zoom,
-            width: Math.round((width * 100) / zoom),
-            height: Math.round((height * 100) / zoom),
-            textPx,
-            way,
-          };
-        }),
-      ),
+type Way = 'setting' | 'root';
+const ways = (textPx: number): Way[] => (textPx === 16 ? ['setting'] : ['setting', 'root']);
+const textSizes = [16, 24, 28, 32];
+const crossedCase = (
+  [short, long]: readonly [number, number],
+  orientation: 'upright' | 'on its side',
+  zoom: number,
+  textPx: number,
+  way: Way,
+  forcedColours = false,
+) => {
+  const [width, height] = orientation === 'upright' ? [short, long] : [long, short];
+  return {
+    phone: `${String(short)} x ${String(long)}`,
+    orientation,
+    zoom,
+    width: Math.round((width * 100) / zoom),
+    height: Math.round((height * 100) / zoom),
+    textPx,
+    way,
+    forcedColours,
+  };
+};
+const crossed = [
+  ...phones.flatMap((phone) =>
+    (['upright', 'on its side'] as const).flatMap((orientation) =>
+      [100, 150, 200].flatMap((zoom) => [
+        ...textSizes.flatMap((textPx) =>
+          ways(textPx).map((way) => crossedCase(phone, orientation, zoom, textPx, way)),
+        ),
+        crossedCase(phone, orientation, zoom, 16, 'setting', true),
+      ]),
     ),
   ),
-);
+  ...(
+    [
+      [[360, 640], 'upright'],
+      [[360, 640], 'on its side'],
+      [[320, 568], 'upright'],
+    ] as const
+  ).flatMap(([phone, orientation]) =>
+    textSizes.flatMap((textPx) =>
+      ways(textPx).map((way) => crossedCase(phone, orientation, 300, textPx, way)),
+    ),
+  ),
+];
 
 test.describe('every phone, orientation, zoom and text size: controls apart and pressable, the focused one clear of the app bar, nothing sideways, the answer in view', () => {
-  for (const { phone, orientation, zoom, width, height, textPx, way } of crossed) {
-    test(`${phone} ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text by the ${way === 'root' ? "root's size" : "browser's setting"}`, async ({
+  for (const { phone, orientation, zoom, width, height, textPx, way, forcedColours } of crossed) {
+    test(`${phone} ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text by the ${way === 'root' ? "root's size" : "browser's setting"}${forcedColours ? ', forced colours' : ''}`, async ({
       browser,
     }) => {
       const context = await browser.newContext({
@@ -212,6 +241,7 @@ test.describe('every phone, orientation, zoom and text size: controls apart and 
         baseURL: process.env.E2E_BASE_URL,
         // The scroll's end at once; the smooth scroll has tests of its own.
         reducedMotion: 'reduce',
+        forcedColors: forcedColours ? 'active' : 'none',
       });
       try {
         const page = await context.newPage();
@@ -229,6 +259,12 @@ test.describe('every phone, orientation, zoom and text size: controls apart and 
         expect(measures.barFaults(before), row).toEqual([]);
         expect(await page.evaluate<string[]>(measures.controlFaults), row).toEqual([]);
 
+        // A refused press: its notice wholly on the screen, however large the
+        // text and small the screen. A click as the page gets it, with no scroll.
+        await screen.button.dispatchEvent('click');
+        const notice = await screen.notice.boundingBox();
+        expect(measures.noticeFaults(notice, width, before.screen), row).toEqual([]);
+
         // Forward with the keyboard from the top, typing, and a press of Enter.
         // A tap on the bar puts the place the keyboard goes on from back at the
         // top: Chromium 153 moves it to each control that controlFaults scrolled
@@ -236,7 +272,7 @@ test.describe('every phone, orientation, zoom and text size: controls apart and 
         await page.getByRole('banner').click();
         for (const [name, text] of measures.forwardByTab) {
           await page.keyboard.press('Tab');
-          expect(await page.evaluate<measures.Focused>(measures.focused), row).toEqual({
+          expect(await page.evaluate<measures.Focused>(measures.focused), row).toMatchObject({
             name,
             covered: 0,
             onScreen: true,
@@ -268,7 +304,7 @@ test.describe('every phone, orientation, zoom and text size: controls apart and 
         await screen.lines.last().click();
         for (const [name] of [...measures.forwardByTab].reverse()) {
           await page.keyboard.press('Shift+Tab');
-          expect(await page.evaluate<measures.Focused>(measures.focused), seen).toEqual({
+          expect(await page.evaluate<measures.Focused>(measures.focused), seen).toMatchObject({
             name,
             covered: 0,
             onScreen: true,
@@ -316,12 +352,19 @@ const messagePages = [
   { page: 'the offline page', path: '/offline.html', status: 200 },
 ] as const;
 const messagePageCases = messagePages.flatMap((shown) =>
-  (['upright', 'on its side'] as const).flatMap((orientation) =>
-    [100, 150, 200].flatMap((zoom) =>
+  (
+    [
+      [[360, 640], 'upright', [100, 150, 200, 300]],
+      [[360, 640], 'on its side', [100, 150, 200, 300]],
+      [[320, 568], 'upright', [300]],
+    ] as const
+  ).flatMap(([[short, long], orientation, zooms]) =>
+    zooms.flatMap((zoom) =>
       [16, 24, 28, 32].map((textPx) => {
-        const [width, height] = orientation === 'upright' ? [360, 640] : [640, 360];
+        const [width, height] = orientation === 'upright' ? [short, long] : [long, short];
         return {
           ...shown,
+          phone: `${String(short)} x ${String(long)}`,
           orientation,
           zoom,
           textPx,
@@ -338,13 +381,14 @@ test.describe('the 404 page and the offline page, at every zoom and text size', 
     page: shown,
     path,
     status,
+    phone,
     orientation,
     zoom,
     textPx,
     width,
     height,
   } of messagePageCases) {
-    test(`${shown}: 360 x 640 ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text`, async ({
+    test(`${shown}: ${phone} ${orientation} at ${String(zoom)}% (${String(width)} x ${String(height)}), ${String(textPx)} px text`, async ({
       browser,
     }) => {
       const context = await browser.newContext({
@@ -360,16 +404,68 @@ test.describe('the 404 page and the offline page, at every zoom and text size', 
         const before = await page.evaluate<measures.ScreenNow>(measures.screenNow);
         expect(before.sideways).toBeLessThanOrEqual(0);
         const back = page.getByRole('link', { name: 'Hesaplamaya dön' });
-        expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+        // Whole: as tall as the app's button, and within the screen's width.
+        const box = await back.boundingBox();
+        expect(box?.height).toBeGreaterThanOrEqual(48);
+        expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+        expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(width);
         expect(await page.evaluate<string[]>(measures.controlFaults)).toEqual([]);
         // From the top, as on the home screen.
         await page.getByRole('banner').click();
         await page.keyboard.press('Tab');
-        expect(await page.evaluate<measures.Focused>(measures.focused)).toEqual({
+        expect(await page.evaluate<measures.Focused>(measures.focused)).toMatchObject({
           name: 'Hesaplamaya dön',
           covered: 0,
           onScreen: true,
         });
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+test.describe('the whole focus ring below the pinned bar, with the smooth scroll', () => {
+  for (const { width, height, textPx } of measures.ringCases) {
+    test(`${String(width)} x ${String(height)} at ${String(textPx)} px text: Shift+Tab from the end, and right after End`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width, height },
+        baseURL: process.env.E2E_BASE_URL,
+        reducedMotion: 'no-preference',
+      });
+      try {
+        const page = await context.newPage();
+        await setTextSize(page, textPx);
+        await openApp(page);
+        const screen = homeScreen(page);
+        await screen.press('180', '80');
+        await page.evaluate(measures.scrollSettled);
+        expect((await page.evaluate<measures.ScreenNow>(measures.screenNow)).pinned).toBe(true);
+        const seen: string[] = [];
+        const held = async (name: string, way: string) => {
+          await page.evaluate(measures.scrollSettled);
+          const now = await page.evaluate<measures.Focused>(measures.focused);
+          seen.push(
+            `${way}: ring top ${now.ringTop.toFixed(1)}, bar bottom ${now.barBottom.toFixed(1)}`,
+          );
+          expect(now, way).toMatchObject({ name, covered: 0, onScreen: true });
+        };
+
+        // From the end of the page, a tap on the advice, then back to the button.
+        await screen.lines.last().click();
+        await page.keyboard.press('Shift+Tab');
+        await held('Hesapla', 'Shift+Tab from the end');
+
+        // End, and Shift+Tab while its smooth scroll still runs: the weight
+        // field, from the button.
+        await page.keyboard.press('End');
+        await page.waitForTimeout(60);
+        await page.keyboard.press('Shift+Tab');
+        await held('Kilonuz', 'Shift+Tab right after End');
+        test.info().annotations.push({ type: 'measured', description: seen.join('; ') });
       } finally {
         await context.close();
       }

@@ -209,3 +209,51 @@ test.describe('offline, an address that the worker does not keep', () => {
     }
   });
 });
+
+test.describe('runs of slashes, read as every host reads them', () => {
+  test('// and /// are the app online and offline under the worker, //x the 404 page online and the offline page offline', async ({
+    browser,
+  }) => {
+    const server = await serveDist();
+    const origin = new URL(server.url).origin;
+    const context = await browser.newContext({ baseURL: server.url });
+    const page = await context.newPage();
+    try {
+      const visitAll = async (paths: readonly string[]) => {
+        const seen = [];
+        for (const path of paths) {
+          // Whole: a path of // alone would be read as an address with no host.
+          const answer = await page.goto(`${origin}${path}`);
+          seen.push([path, answer?.status(), await shown(page)]);
+        }
+        return seen;
+      };
+      const app = ['//', '///', '//?from=homescreen', '//index.html'];
+      const unknown = ['//x', '//no-such-page', '///index'];
+      const paths = [...app, ...unknown];
+      const online = [
+        ...app.map((path) => [path, 200, 'app']),
+        ...unknown.map((path) => [path, 404, '404']),
+      ];
+      expect(await visitAll(paths), 'before the worker').toEqual(online);
+
+      await openApp(page);
+      await untilServiceWorkerControls(page);
+      expect(await visitAll(paths), 'online, with the worker').toEqual(online);
+
+      await server.close();
+      await context.setOffline(true);
+      expect(await visitAll(paths), 'offline').toEqual([
+        ...app.map((path) => [path, 200, 'app']),
+        ...unknown.map((path) => [path, 503, 'offline']),
+      ]);
+      // The app at // calculates offline too.
+      await page.goto(`${origin}//`);
+      await homeScreen(page).press('180', '80');
+      await expect(homeScreen(page).lines).toHaveCount(6);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});

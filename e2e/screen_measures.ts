@@ -40,6 +40,9 @@ export const screenNow = called((): ScreenNow => {
   };
 });
 
+/** The room a control keeps above itself for its focus ring, bar or no bar. */
+const ringRoom = 6;
+
 /**
  * What breaks the bar's rule in one reading: anything sideways, a pinned bar
  * that covers more than 15% of the screen or that a control keeps too little
@@ -53,11 +56,13 @@ export function barFaults({ sideways, pinned, bar, kept, screen }: ScreenNow): s
     if (!(bar / screen <= 0.15)) {
       faults.push(`pinned, the bar covers ${String(bar)} px of ${String(screen)}`);
     }
-    if (!(kept >= bar - 0.5)) {
+    if (!(kept >= bar + ringRoom - 0.5)) {
       faults.push(`pinned, ${String(kept)} px kept for a bar of ${String(bar)}`);
     }
-  } else if (kept !== 0) {
-    faults.push(`not pinned, yet ${String(kept)} px kept`);
+  } else if (kept !== ringRoom) {
+    faults.push(
+      `not pinned, yet ${String(kept)} px kept, not the focus ring's ${String(ringRoom)}`,
+    );
   }
   return faults;
 }
@@ -74,17 +79,36 @@ export const forwardByTab = [
 ] as const;
 
 /**
- * What is wrong with the controls: two that overlap, one less than 44 px
- * tall, or one that a tap at its centre, once scrolled there, does not reach.
+ * Screens and text sizes where the bar is pinned and the page scrolls past
+ * the button: where the button's ring once stopped under the bar, its box a
+ * pixel below.
+ */
+export const ringCases = [
+  { width: 260, height: 563, textPx: 16 },
+  { width: 320, height: 568, textPx: 18 },
+  { width: 320, height: 568, textPx: 20 },
+  { width: 360, height: 640, textPx: 22 },
+  { width: 375, height: 667, textPx: 24 },
+  { width: 414, height: 736, textPx: 24 },
+] as const;
+
+/**
+ * What is wrong with the controls' touch targets (a control's own box, or the
+ * label around it where it has one): two that overlap, one less than 44 x 44
+ * px, or one that a tap at its centre, or just inside its corners where it
+ * fits on the screen, once scrolled there, does not reach.
  */
 export const controlFaults = called((): string[] => {
   const controls = [...document.querySelectorAll<HTMLElement>('main input, main button, main a')];
   const name = (control: HTMLElement) => control.getAttribute('aria-label') ?? control.innerText;
-  const boxes = controls.map((control) => control.getBoundingClientRect());
+  const targetOf = (control: HTMLElement) => control.closest('label') ?? control;
+  const boxes = controls.map((control) => targetOf(control).getBoundingClientRect());
   const faults: string[] = [];
   boxes.forEach((box, index) => {
-    if (box.height < 44)
-      faults.push(`${name(controls[index] ?? document.body)} is ${String(box.height)} px tall`);
+    if (box.height < 44 || box.width < 44)
+      faults.push(
+        `${name(controls[index] ?? document.body)} is ${String(box.width)} x ${String(box.height)} px`,
+      );
     boxes.slice(index + 1).forEach((other, later) => {
       const apart =
         box.right <= other.left ||
@@ -98,24 +122,45 @@ export const controlFaults = called((): string[] => {
     });
   });
   for (const control of controls) {
-    control.scrollIntoView({ block: 'center', behavior: 'instant' });
-    const box = control.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (hit !== control)
-      faults.push(`a tap on ${name(control)} reaches ${hit?.outerHTML.slice(0, 40) ?? 'nothing'}`);
+    const target = targetOf(control);
+    target.scrollIntoView({ block: 'center', behavior: 'instant' });
+    const box = target.getBoundingClientRect();
+    // The corners where the whole target fits on the screen.
+    const fits = box.top >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      ...(fits
+        ? [
+            [box.left + 2, box.top + 2],
+            [box.right - 2, box.bottom - 2],
+          ]
+        : []),
+    ] as const;
+    for (const [x, y] of points) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== control && hit !== target)
+        faults.push(
+          `a tap on ${name(control)} at ${x.toFixed(0)}, ${y.toFixed(0)} reaches ${hit?.outerHTML.slice(0, 40) ?? 'nothing'}`,
+        );
+    }
   }
   scrollTo({ top: 0, behavior: 'instant' });
   return faults;
 });
 
 /**
- * The focused control: its name, how many px of it the app bar covers (to a
- * hundredth), and whether it lies wholly on the screen.
+ * The focused control: its name, how many px of it and of its focus ring
+ * (its outline, however far it stands out) the app bar covers (to a
+ * hundredth), and whether both lie wholly on the screen, or fill it where
+ * they are taller (a button at 300% zoom and a large text size); and, to
+ * read, the ring's top and the bar's bottom.
  */
 export interface Focused {
   readonly name: string;
   readonly covered: number;
   readonly onScreen: boolean;
+  readonly ringTop: number;
+  readonly barBottom: number;
 }
 
 export const focused = called((): Focused => {
@@ -123,11 +168,24 @@ export const focused = called((): Focused => {
   const bar = document.querySelector('.app-bar');
   if (!(control instanceof HTMLElement) || bar === null) throw new Error('nothing to measure');
   const [box, barBox] = [control.getBoundingClientRect(), bar.getBoundingClientRect()];
-  const covered = Math.max(0, Math.min(box.bottom, barBox.bottom) - Math.max(box.top, barBox.top));
+  const style = getComputedStyle(control);
+  const ring =
+    style.outlineStyle === 'none'
+      ? 0
+      : Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+  const [top, bottom] = [box.top - ring, box.bottom + ring];
+  const screen = document.documentElement.clientHeight;
+  const covered = Math.max(0, Math.min(bottom, barBox.bottom) - Math.max(top, barBox.top));
   return {
     name: control.getAttribute('aria-label') ?? control.innerText,
     covered: Math.round(covered * 100) / 100,
-    onScreen: box.top >= -0.5 && box.bottom <= document.documentElement.clientHeight + 0.5,
+    onScreen:
+      bottom - top <= screen + 1
+        ? top >= -0.5 && bottom <= screen + 0.5
+        : // the pixel that the scroll margins keep beyond the ring, and half for rounding
+          top <= 1.5 && bottom >= screen - 1.5,
+    ringTop: top,
+    barBottom: barBox.bottom,
   };
 });
 
@@ -169,6 +227,30 @@ export function answerFaults({ top, bottom, covered }: AnswerNow, screen: number
     return faults;
   }
   return Math.abs(top - covered) < 1 ? [] : [`the BMI line at ${String(top)}, not at the top`];
+}
+
+/**
+ * What keeps the error notice (its box in CSS px, null where not drawn) from
+ * lying wholly on a screen this wide and tall.
+ */
+export function noticeFaults(
+  box: { x: number; y: number; width: number; height: number } | null,
+  width: number,
+  height: number,
+): string[] {
+  if (box === null) return ['no notice'];
+  const faults: string[] = [];
+  if (!(box.y >= -0.5 && box.y + box.height <= height + 0.5)) {
+    faults.push(
+      `the notice from ${String(box.y)} to ${String(box.y + box.height)} of ${String(height)}`,
+    );
+  }
+  if (!(box.x >= -0.5 && box.x + box.width <= width + 0.5)) {
+    faults.push(
+      `the notice from ${String(box.x)} to ${String(box.x + box.width)} of ${String(width)}`,
+    );
+  }
+  return faults;
 }
 
 /**

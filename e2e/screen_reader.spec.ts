@@ -27,13 +27,21 @@ async function politeRegionTexts(page: Page): Promise<string[] | undefined> {
   return texts;
 }
 
+/** How many times each line is in the reading order of the whole page. */
+async function timesRead(page: Page, lines: readonly string[]): Promise<number[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return lines.map((line) => snapshot.split(line).length - 1);
+}
+
 test.describe('heard by a screen reader', () => {
-  test('each result is one announcement of its six lines in order, heard again when equal, then read once', async ({
+  test('each result is one announcement of its six lines in order, heard again when equal, and read once at every moment', async ({
     page,
     request,
   }) => {
     const html = await (await request.get('/')).text();
-    expect(html).toContain('<div class="announcement" aria-live="polite"></div>');
+    expect(html).toContain(
+      '<section class="results" aria-live="polite" aria-atomic="true"></section>',
+    );
 
     await openApp(page);
     const region = page.locator('[aria-live="polite"]');
@@ -41,41 +49,44 @@ test.describe('heard by a screen reader', () => {
     expect(await politeRegionTexts(page)).toEqual([]);
 
     const screen = homeScreen(page);
-    const announcement = male180x80Lines.join('\n');
     await screen.press('180', '80');
     await expect(screen.lines).toHaveText(male180x80Lines);
-    expect(await politeRegionTexts(page)).toEqual([announcement]);
-    // Only the announcement is live: the six lines are not announced one by one.
+    // Atomic: spoken as one announcement of the whole region, in its order.
+    expect(await politeRegionTexts(page)).toEqual(male180x80Lines);
+    await expect(region).toHaveAttribute('aria-atomic', 'true');
     await expect(page.locator('[aria-live]')).toHaveCount(1);
+    // Read through the page at once, the lines are there once, not a copy beside them.
+    expect(await timesRead(page, male180x80Lines)).toEqual([1, 1, 1, 1, 1, 1]);
 
-    // The same result again is a new text in the same region: heard again, with the focus left alone.
-    await region.locator('span').evaluate((text) => {
-      text.dataset.seen = '';
-    });
+    // The same result again is new content in the same region: heard again, with the focus left alone.
+    await region
+      .locator('p')
+      .first()
+      .evaluate((line) => {
+        line.dataset.seen = '';
+      });
     await screen.button.click();
-    await expect(region.locator('span:not([data-seen])')).toHaveCount(1);
-    expect(await politeRegionTexts(page)).toEqual([announcement]);
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-
-    // Once a screen reader has had it, it leaves the tree: a reader going
-    // through the page meets the result once, in its six lines.
-    await expect.poll(() => politeRegionTexts(page), { timeout: 8000 }).toEqual([]);
-    const snapshot = await page.locator('body').ariaSnapshot();
-    for (const line of male180x80Lines) {
-      expect(snapshot.split(line).length - 1, line).toBe(1);
-    }
+    await expect(region.locator('p[data-seen]')).toHaveCount(0);
     await expect(screen.lines).toHaveText(male180x80Lines);
+    expect(await politeRegionTexts(page)).toEqual(male180x80Lines);
+    expect(await timesRead(page, male180x80Lines)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });
 
-  test('a refused press withdraws the announcement with the lines', async ({ page }) => {
+  test('a refused press withdraws the lines from the region and the reading order alike', async ({
+    page,
+  }) => {
     await openApp(page);
     const screen = homeScreen(page);
     await screen.press('180', '80');
-    expect(await politeRegionTexts(page)).toHaveLength(1);
+    expect(await timesRead(page, male180x80Lines)).toEqual([1, 1, 1, 1, 1, 1]);
     await screen.press('', '80');
     await expect(screen.notice).toBeVisible();
     expect(await politeRegionTexts(page)).toEqual([]);
     await expect(page.locator('[aria-live="polite"]')).toBeEmpty();
+    expect(await timesRead(page, male180x80Lines)).toEqual([0, 0, 0, 0, 0, 0]);
+    await screen.press('180', '80');
+    expect(await timesRead(page, male180x80Lines)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   test('every refused press raises a new alert, the same text again too, and takes no focus', async ({

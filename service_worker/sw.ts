@@ -19,6 +19,16 @@ clientsClaim();
 const scope = self.registration.scope;
 const appAddresses = [scope, `${scope}index.html`];
 
+/**
+ * The address as the hosts read its path, runs of slashes as one: every host
+ * serves // and /// as /, and //x as /x, so the worker does too.
+ */
+function asHostsRead(url: URL): URL {
+  const read = new URL(url);
+  read.pathname = url.pathname.replace(/\/{2,}/g, '/');
+  return read;
+}
+
 /** The page kept for an address that the host cannot be asked for. */
 async function offlinePage(): Promise<Response> {
   const kept = await matchPrecache('offline.html');
@@ -40,7 +50,8 @@ async function offlinePage(): Promise<Response> {
 // Registered first, so that the precache below never answers these.
 registerRoute(
   ({ request, url }) =>
-    request.mode === 'navigate' && !appAddresses.includes(`${url.origin}${url.pathname}`),
+    request.mode === 'navigate' &&
+    !appAddresses.includes(`${url.origin}${asHostsRead(url).pathname}`),
   async ({ request }) => {
     try {
       return await fetch(request);
@@ -51,10 +62,19 @@ registerRoute(
 );
 
 // The app's own addresses, and the files the page uses, from the precache,
-// online and offline. cleanURLs off: a fetch of /index or /offline goes to
-// the host too, as a navigation does, rather than getting index.html or
-// offline.html.
-precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false, ignoreURLParametersMatching: [/./] });
+// online and offline, // as / too. cleanURLs off: a fetch of /index or
+// /offline goes to the host too, as a navigation does, rather than getting
+// index.html or offline.html.
+precacheAndRoute(self.__WB_MANIFEST, {
+  cleanURLs: false,
+  ignoreURLParametersMatching: [/./],
+  // Tried after the address itself: kept under the path alone, a folder by its index.html.
+  urlManipulation: ({ url }) => {
+    const read = asHostsRead(url);
+    read.search = '';
+    return read.pathname.endsWith('/') ? [read, new URL('index.html', read)] : [read];
+  },
+});
 
 // No cleanupOutdatedCaches(): it deletes every precache whose name holds this
 // worker's scope, so a worker at / would delete the precache of an app at

@@ -123,23 +123,25 @@ describe('home screen', () => {
     expect(app.female).toHaveProperty('checked', true);
   });
 
-  test('each result is announced once, as one text of its six lines in order, the same result again too', async () => {
+  test('each result is announced once, the six lines in order as one region, the same result again too', async () => {
     const app = await startApp();
     const region = document.querySelector('[aria-live="polite"]');
+    const linesIn = (element: Element | null) =>
+      [...(element?.querySelectorAll('p') ?? [])].map((line) => line.textContent);
+    expect(region?.getAttribute('aria-atomic')).toBe('true');
     expect(region?.textContent).toBe('');
     await app.press('180', '80');
-    expect(region?.textContent).toBe(male180x80Lines.join('\n'));
-    // One text, not six elements that a screen reader may take in any order.
-    expect(region?.children).toHaveLength(1);
-    expect(region?.children[0]?.childNodes).toHaveLength(1);
-    const first = region?.children[0];
+    // The region is the lines themselves: spoken whole, in their order.
+    expect(linesIn(region)).toEqual(male180x80Lines);
+    // Once in the page: no copy of the lines anywhere else to be read again.
+    expect(document.body.textContent.split(male180x80Lines[3] ?? '').length - 1).toBe(1);
+    const first = region?.querySelector('p');
 
     await app.user.click(app.button);
-    expect(resultLines()).toEqual(male180x80Lines);
     expect(document.querySelector('[aria-live="polite"]')).toBe(region);
-    expect(region?.textContent).toBe(male180x80Lines.join('\n'));
-    expect(region?.children[0]).not.toBe(first);
-    // The lines themselves are not live: they would be announced a second time.
+    expect(linesIn(region)).toEqual(male180x80Lines);
+    // New elements for the same result: a change that is heard again.
+    expect(region?.querySelector('p')).not.toBe(first);
     expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
 
     await app.user.clear(app.weight);

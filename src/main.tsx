@@ -1,6 +1,6 @@
 // The home screen, `_MyHomePageState` and what it draws, and `main`: it hydrates the drawn page,
 // then after the first paint names the manifest and icons and registers the service worker.
-import { Component, createRef, hydrate, render, type Ref } from 'preact';
+import { Component, createRef, Fragment, hydrate, render, type Ref } from 'preact';
 import './app.css';
 import { BmiResult } from './core/bmi_result.ts';
 import { Calculator } from './core/calculator.ts';
@@ -45,8 +45,8 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
   result = placeholderResult;
 
   /**
-   * Results shown so far. Each result's announcement is a new element, so
-   * that a screen reader hears every result, even one equal to the last.
+   * Results shown so far. Each result's lines are new elements, so that a
+   * screen reader hears every result, even one equal to the last.
    */
   private _shownResults = 0;
   /** The result last brought into view, by its count. */
@@ -182,17 +182,14 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
               Hesapla
             </button>
           </div>
-          <section class="results" ref={this._results}>
-            {this.showResult && _resultWidgets()}
+          {/* The lines are their own announcement: atomic, a screen reader
+              speaks the whole section, in its order, whenever it changes (six
+              new lines alone may be spoken in any order), and a reader going
+              through the page meets them once, with no copy beside them. In
+              the page from the start, so that its every new content is heard. */}
+          <section class="results" ref={this._results} aria-live="polite" aria-atomic="true">
+            {this.showResult && <Fragment key={this._shownResults}>{_resultWidgets()}</Fragment>}
           </section>
-          {/* The six lines as one text, which a screen reader speaks whole and in
-              their order (six new lines may be spoken in any order); in the page
-              from the start, so that its every new text is heard. */}
-          <div class="announcement" aria-live="polite">
-            {this.showResult && (
-              <span key={this._shownResults}>{lines.map(([text]) => text).join('\n')}</span>
-            )}
-          </div>
         </main>
       </>
     );
@@ -210,21 +207,25 @@ interface GenderOptionProps {
 /**
  * A radio and its text, kept together on one line however narrow the screen.
  * The text is no label: tapping it does nothing. It names the radio, and a
- * screen reader reads it there only, not a second time.
+ * screen reader reads it there only, not a second time. The radio's own
+ * label holds the radio alone: its touch target, where forced colours draw
+ * the system's smaller radio (app.css).
  */
 function GenderOption({ value, text, selectedGender, onChoose, inputRef }: GenderOptionProps) {
   return (
     <span class="option">
-      <input
-        type="radio"
-        class="gender"
-        name="gender"
-        value={value}
-        checked={selectedGender === value}
-        onChange={onChoose}
-        aria-label={text}
-        ref={inputRef}
-      />
+      <label class="target">
+        <input
+          type="radio"
+          class="gender"
+          name="gender"
+          value={value}
+          checked={selectedGender === value}
+          onChange={onChoose}
+          aria-label={text}
+          ref={inputRef}
+        />
+      </label>
       <span class="label" aria-hidden="true">
         {text}
       </span>

@@ -24,6 +24,8 @@ export interface Driver {
   keys(text: string): Promise<void>;
   /** Presses an arrow key, which moves the choice and the focus within a radio group. */
   arrow(key: 'ArrowLeft' | 'ArrowRight'): Promise<void>;
+  /** Presses End, which scrolls to the page's end, smoothly unless reduced motion is asked. */
+  end(): Promise<void>;
   /** The rendered text (innerText) of every element the selector finds. */
   texts(selector: string): Promise<string[]>;
   evaluate<T>(expression: string): Promise<T>;
@@ -133,6 +135,9 @@ export const firefox: Engine = {
       },
       async arrow(key) {
         await page.keyboard.press(key);
+      },
+      async end() {
+        await page.keyboard.press('End');
       },
       texts: (selector) =>
         page.$$eval(selector, (elements) =>
@@ -293,6 +298,9 @@ export const webkit: Engine = {
           .actions()
           .sendKeys(key === 'ArrowLeft' ? Key.ARROW_LEFT : Key.ARROW_RIGHT)
           .perform();
+      },
+      async end() {
+        await driver.actions().sendKeys(Key.END).perform();
       },
       async texts(selector) {
         return Promise.all(

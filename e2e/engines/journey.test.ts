@@ -103,23 +103,15 @@ describe.each(installedEngines)(
       await vi.waitFor(async () => {
         expect(await lines()).toEqual(male180x80Lines);
       }, soon);
-      // For a screen reader: one new text in the live region, the six lines in order.
-      const announcement = `document.querySelector('${selectors.liveRegion}').textContent`;
-      expect(await driver().evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
-      await pressAgainForANew(`${selectors.liveRegion} span`);
-      expect(await driver().evaluate<string>(announcement)).toBe(male180x80Lines.join('\n'));
-      // Withdrawn from the accessibility tree once heard: read once afterwards.
-      await vi.waitFor(
-        async () => {
-          expect(
-            await driver().evaluate<string>(
-              `getComputedStyle(document.querySelector('${selectors.liveRegion} span')).visibility`,
-            ),
-          ).toBe('hidden');
-        },
-        { timeout: 8000, interval: 100 },
-      );
-      expect(await lines()).toEqual(male180x80Lines);
+      // For a screen reader: the live region is the lines themselves, atomic,
+      // so spoken whole and in order, and new elements for an equal result.
+      const regionLines = `[...document.querySelectorAll('${selectors.liveRegion}[aria-atomic="true"] p')].map((line) => line.textContent)`;
+      expect(await driver().evaluate<string[]>(regionLines)).toEqual(male180x80Lines);
+      await pressAgainForANew(`${selectors.liveRegion} > :first-child p`);
+      expect(await driver().evaluate<string[]>(regionLines)).toEqual(male180x80Lines);
+      expect(
+        await driver().evaluate<number>(`document.querySelectorAll('[aria-live]').length`),
+      ).toBe(1);
     });
 
     test('female 165 cm 60 kg shows hers', async () => {

@@ -26,8 +26,8 @@ describe.each(installedEngines)(
         const apart = await driver().evaluate<
           number[]
         >(`[...document.querySelectorAll('${selectors.radioGroup} input[type="radio"]')].map((radio) => {
-          const circle = radio.getBoundingClientRect();
-          const text = radio.nextElementSibling.getBoundingClientRect();
+          const circle = radio.closest('label').getBoundingClientRect();
+          const text = radio.closest('.option').querySelector('.label').getBoundingClientRect();
           const sameLine = Math.abs(circle.top + circle.height / 2 - (text.top + text.height / 2)) < circle.height / 2;
           return sameLine ? text.left - circle.right : -999;
         })`);
@@ -87,6 +87,19 @@ const layoutCases = (engine: Engine): LayoutCase[] => [
           name: '412 x 915 upright at 200% (206 x 458), 28 px text by the setting',
           viewport: { width: 206, height: 458, scale: 2, textPx: 28 },
         },
+        // 300%, the most Chrome for Android's page zoom goes to.
+        {
+          name: '360 x 640 upright at 300% (120 x 213)',
+          viewport: { width: 120, height: 213, scale: 3 },
+        },
+        {
+          name: '320 x 568 upright at 300% (107 x 189)',
+          viewport: { width: 107, height: 189, scale: 3 },
+        },
+        {
+          name: '360 x 640 on its side at 300% (213 x 120)',
+          viewport: { width: 213, height: 120, scale: 3 },
+        },
       ]),
 ];
 
@@ -116,7 +129,7 @@ describe.each(installedEngines)(
 
           for (const [name, text] of measures.forwardByTab) {
             await driver.tab();
-            expect(await driver.evaluate<measures.Focused>(measures.focused), row).toEqual({
+            expect(await driver.evaluate<measures.Focused>(measures.focused), row).toMatchObject({
               name,
               covered: 0,
               onScreen: true,
@@ -142,12 +155,81 @@ describe.each(installedEngines)(
           for (const [name] of [...measures.forwardByTab].reverse()) {
             await driver.shiftTab();
             await driver.evaluate(measures.scrollSettled);
-            expect(await driver.evaluate<measures.Focused>(measures.focused), seen).toEqual({
+            expect(await driver.evaluate<measures.Focused>(measures.focused), seen).toMatchObject({
               name,
               covered: 0,
               onScreen: true,
             });
           }
+
+          // A refused press: its notice wholly on the screen.
+          await driver.type(selectors.weight, '');
+          await driver.click(selectors.button);
+          const notice = await vi.waitFor(async () => {
+            const box = await driver.evaluate<DOMRect | null>(
+              `document.querySelector('${selectors.notice}')?.getBoundingClientRect().toJSON() ?? null`,
+            );
+            expect(box).not.toBeNull();
+            return box;
+          }, soon);
+          expect(measures.noticeFaults(notice, viewport.width, before.screen), seen).toEqual([]);
+          expect(await driver.problems(), 'script errors').toEqual([]);
+        } finally {
+          await driver.close();
+          await server.close();
+        }
+      },
+      60_000,
+    );
+  },
+);
+
+// The issue's sizes where the bar is pinned and the page scrolls past the
+// button; MiniBrowser's window is no narrower than 334 px, and takes the
+// text size as the root's size.
+const ringCases = (engine: Engine) =>
+  measures.ringCases.filter(({ width }) => engine !== webkit || width >= 334);
+
+describe.each(installedEngines)(
+  'the whole focus ring below the pinned bar, with the smooth scroll, in $name',
+  (engine) => {
+    test.each(ringCases(engine))(
+      '$width x $height at $textPx px text: Shift+Tab from the end, and right after End',
+      async ({ width, height, textPx }) => {
+        const server = await serveDist();
+        const driver = await engine.launch(
+          engine === webkit ? { width, height } : { width, height, textPx },
+        );
+        try {
+          await driver.goto(server.url);
+          if (engine === webkit) {
+            await driver.evaluate(
+              `document.documentElement.style.fontSize = '${String(textPx)}px'`,
+            );
+          }
+          await driver.type(selectors.height, '180');
+          await driver.type(selectors.weight, '80');
+          await driver.click(selectors.button);
+          await vi.waitFor(async () => {
+            expect(await driver.texts(selectors.lines)).toHaveLength(6);
+          }, soon);
+          await driver.evaluate(measures.scrollSettled);
+          expect((await driver.evaluate<measures.ScreenNow>(measures.screenNow)).pinned).toBe(true);
+          const held = async (name: string, way: string) => {
+            await driver.evaluate(measures.scrollSettled);
+            const now = await driver.evaluate<measures.Focused>(measures.focused);
+            console.log(
+              `${engine.name} ${String(width)} x ${String(height)} at ${String(textPx)} px, ${way}: ring top ${now.ringTop.toFixed(1)}, bar bottom ${now.barBottom.toFixed(1)}`,
+            );
+            expect(now, way).toMatchObject({ name, covered: 0, onScreen: true });
+          };
+          await driver.click(`main section > :last-child`);
+          await driver.shiftTab();
+          await held('Hesapla', 'Shift+Tab from the end');
+          // End, and Shift+Tab while its smooth scroll still runs.
+          await driver.end();
+          await driver.shiftTab();
+          await held('Kilonuz', 'Shift+Tab right after End');
           expect(await driver.problems(), 'script errors').toEqual([]);
         } finally {
           await driver.close();
