@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../building/precompress.ts';
 import { rawGet } from '../testing/raw_get.ts';
-import { acceptedEncodings, requestedPath, serveDist } from './serve_dist.ts';
+import { requestedPath } from './request_path.ts';
+import { acceptedEncodings, serveDist } from './serve_dist.ts';
 
 let folder: string;
 let server: Awaited<ReturnType<typeof serveDist>>;

@@ -1,0 +1,182 @@
+// What our server holds of each connection, so that no client can make it
+// hold more: nginx's limits set on Node's server, a cap on connections,
+// answers given one at a time in their order, and Node's own refusals sent
+// with the headers of every answer, after the answers before them.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
+
+/** Requests read ahead on one connection, waiting for their answer: past them, it is read no further until they are. */
+const readAhead = 16;
+
+/** nginx's defaults (Debian's, one worker), which our server keeps too. */
+export const nginxLimits = {
+  /** keepalive_requests: the connection closes after this many answers */
+  requestsPerConnection: 1000,
+  /** worker_connections */
+  connections: 768,
+  /** client_header_timeout: the whole of a request's header within it, or 408 */
+  headersTimeoutMs: 60_000,
+  /** client_body_timeout, as Node's whole-request timeout */
+  requestTimeoutMs: 60_000,
+  /** send_timeout: a client that reads nothing of its answer for this long is let go */
+  sendTimeoutMs: 60_000,
+};
+export type Limits = typeof nginxLimits;
+
+/** Node's server options that set the limits: its timeouts, checked often enough to keep them. */
+export function serverOptions(limits: Limits) {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(30_000, Math.ceil(limits.headersTimeoutMs / 4)),
+    // Our own check: an HTTP/1.0 request may go without, and two Host lines are a 400.
+    requireHostHeader: false,
+  };
+}
+
+/** A refusal as raw bytes, for a connection that Node's parser has left: no answer object is there to write it. */
+export function rawAnswer(status: number, headers: Readonly<Record<string, string>>): Buffer {
+  const lines = Object.entries({ ...headers, 'Content-Length': '0', Connection: 'close' }).map(
+    ([name, value]) => `${name}: ${value}\r\n`,
+  );
+  return Buffer.from(
+    `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n`,
+  );
+}
+
+/** The status nginx sends where Node's parser refuses a request, by Node's code for why. */
+function refusalStatus(error: NodeJS.ErrnoException): number {
+  switch (error.code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return 413;
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    default:
+      return 400;
+  }
+}
+
+interface Connection {
+  /** requests taken in all */
+  taken: number;
+  /** requests taken and not yet answered to the end */
+  answering: number;
+  /** the answers, one after another: a pipelined flood waits here, not in open files */
+  queue: Promise<void>;
+  /** the last words once every answer before them has gone: a refusal, or nothing for a client that left mid-request */
+  last?: Buffer | 'nothing';
+}
+
+/**
+ * Holds the server's connections within the limits: Node's own set on it;
+ * at the cap, the connection quiet for longest and answering nothing makes
+ * room for the new one (none is, the new one is closed); Node's refusals
+ * (a malformed request, an over-long header, a timeout) and CONNECT get
+ * their answer with the headers given, once the answers before them have
+ * gone. answer: what the server answers a request with, which resolves
+ * once the answer has gone; answers on a connection go one at a time.
+ */
+export function holdConnections(
+  server: Server,
+  limits: Limits,
+  headers: Readonly<Record<string, string>>,
+  answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>,
+): void {
+  server.maxRequestsPerSocket = limits.requestsPerConnection;
+  server.timeout = limits.sendTimeoutMs;
+  // Answer what a client sent before it closed its side, as nginx does:
+  // Node's own switch for it, which its types do not name.
+  Object.assign(server, { httpAllowHalfOpen: true });
+
+  // In the order of their last request: the quietest first.
+  const open = new Map<Socket, Connection>();
+  const touch = (socket: Socket, connection: Connection) => {
+    if (!open.delete(socket)) return;
+    open.set(socket, connection);
+  };
+  const finish = (socket: Socket, connection: Connection) => {
+    if (connection.answering > 0 || connection.last === undefined || socket.destroyed) return;
+    if (connection.last === 'nothing') socket.destroy();
+    else socket.end(connection.last);
+  };
+  const refuse = (socket: Socket, last: Buffer | 'nothing') => {
+    const connection = open.get(socket);
+    if (connection === undefined) {
+      socket.destroy();
+      return;
+    }
+    // Node's parser may refuse the same connection again as more bytes come.
+    if (connection.last !== undefined) return;
+    connection.last = last;
+    finish(socket, connection);
+  };
+
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= limits.connections) {
+      const quiet = [...open].find(([, connection]) => connection.answering === 0);
+      if (quiet === undefined) {
+        socket.destroy();
+        return;
+      }
+      quiet[0].destroy();
+      open.delete(quiet[0]);
+    }
+    open.set(socket, { taken: 0, answering: 0, queue: Promise.resolve() });
+    socket.once('close', () => {
+      open.delete(socket);
+    });
+  });
+
+  const take = (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    const connection = open.get(socket);
+    if (connection === undefined) {
+      socket.destroy();
+      return;
+    }
+    connection.taken += 1;
+    connection.answering += 1;
+    touch(socket, connection);
+    // Node says "Connection: close" on the last answer, but keeps the
+    // connection open after it: this closes it, as nginx does.
+    if (connection.taken >= limits.requestsPerConnection) response.shouldKeepAlive = false;
+    // nginx reads a pipeline one request at a time; this reads no more than a few ahead.
+    if (connection.answering >= readAhead) socket.pause();
+    response.once('close', () => {
+      connection.answering -= 1;
+      if (connection.answering === readAhead - 1) socket.resume();
+      touch(socket, connection);
+      finish(socket, connection);
+    });
+    // One that waited for a connection since closed is answered to no one.
+    connection.queue = connection.queue.then(() =>
+      socket.destroyed ? undefined : answer(request, response),
+    );
+  };
+  server.on('request', take);
+  // An Expect header asks nothing of a server that reads no body: nginx answers as without it.
+  server.on('checkContinue', take);
+  server.on('checkExpectation', take);
+
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A client that left mid-request hears nothing, as from nginx.
+    if (error.code === 'HPE_INVALID_EOF_STATE' || !socket.writable) {
+      refuse(socket, 'nothing');
+      return;
+    }
+    refuse(socket, rawAnswer(refusalStatus(error), headers));
+  });
+  server.on('connect', (request: IncomingMessage, socket: Socket) => {
+    // nginx takes CONNECT for a method it does not serve, and its host:port for no path.
+    const status = (request.url ?? '').startsWith('/') ? 405 : 400;
+    // Node reads no more of it: read on, so that the client's close is seen and the socket ends.
+    socket.resume();
+    refuse(
+      socket,
+      rawAnswer(status, status === 405 ? { ...headers, Allow: 'GET, HEAD' } : headers),
+    );
+  });
+}
