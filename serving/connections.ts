@@ -64,11 +64,22 @@ interface Connection {
   taken: number;
   /** requests taken and not yet answered to the end */
   answering: number;
+  /** the answer to the last request taken */
+  latest?: ServerResponse;
   /** the answers, one after another: a pipelined flood waits here, not in open files */
   queue: Promise<void>;
-  /** the last words once every answer before them has gone: a refusal, or nothing for a client that left mid-request */
-  last?: Buffer | 'nothing';
+  /** refused: the connection ends once every answer before the refusal has gone */
+  refused: boolean;
+  /** for a client that left mid-request: no refusal, the connection closed */
+  silent: boolean;
 }
+
+/** Resolves once the answer has gone, or its connection with it. */
+const gone = (response: ServerResponse) =>
+  new Promise<void>((done) => {
+    if (response.writableFinished || response.socket === null) done();
+    else response.once('close', done);
+  });
 
 /**
  * Holds the server's connections within the limits: Node's own set on it;
@@ -76,8 +87,8 @@ interface Connection {
  * room for the new one (none is, the new one is closed); Node's refusals
  * (a malformed request, an over-long header, a timeout) and CONNECT get
  * their answer with the headers given, once the answers before them have
- * gone. answer: what the server answers a request with, which resolves
- * once the answer has gone; answers on a connection go one at a time.
+ * gone. answer: what the server answers a request with; answers on a
+ * connection go one at a time, each once the one before has gone.
  */
 export function holdConnections(
   server: Server,
@@ -98,19 +109,30 @@ export function holdConnections(
     open.set(socket, connection);
   };
   const finish = (socket: Socket, connection: Connection) => {
-    if (connection.answering > 0 || connection.last === undefined || socket.destroyed) return;
-    if (connection.last === 'nothing') socket.destroy();
-    else socket.end(connection.last);
+    if (connection.answering > 0 || !connection.refused || socket.destroyed) return;
+    if (connection.silent) socket.destroy();
+    else if (!socket.writableEnded) socket.end();
   };
-  const refuse = (socket: Socket, last: Buffer | 'nothing') => {
+  const refuse = (socket: Socket, refusal: Buffer | undefined) => {
     const connection = open.get(socket);
     if (connection === undefined) {
       socket.destroy();
       return;
     }
     // Node's parser may refuse the same connection again as more bytes come.
-    if (connection.last !== undefined) return;
-    connection.last = last;
+    if (connection.refused) return;
+    connection.refused = true;
+    const { latest } = connection;
+    connection.silent = refusal === undefined;
+    const write = () => {
+      // After an answer that closes the connection, nothing more is read, nor refused.
+      if (latest?.shouldKeepAlive === false || socket.writableEnded) return;
+      if (refusal !== undefined) socket.write(refusal);
+    };
+    // Right after the last answer's bytes, before Node may end the
+    // connection after it (the client closed its side).
+    if (connection.answering === 0 || latest === undefined || latest.writableEnded) write();
+    else latest.once('prefinish', write);
     finish(socket, connection);
   };
 
@@ -124,7 +146,13 @@ export function holdConnections(
       quiet[0].destroy();
       open.delete(quiet[0]);
     }
-    open.set(socket, { taken: 0, answering: 0, queue: Promise.resolve() });
+    open.set(socket, {
+      taken: 0,
+      answering: 0,
+      queue: Promise.resolve(),
+      refused: false,
+      silent: false,
+    });
     socket.once('close', () => {
       open.delete(socket);
     });
@@ -139,6 +167,7 @@ export function holdConnections(
     }
     connection.taken += 1;
     connection.answering += 1;
+    connection.latest = response;
     touch(socket, connection);
     // Node says "Connection: close" on the last answer, but keeps the
     // connection open after it: this closes it, as nginx does.
@@ -152,9 +181,11 @@ export function holdConnections(
       finish(socket, connection);
     });
     // One that waited for a connection since closed is answered to no one.
-    connection.queue = connection.queue.then(() =>
-      socket.destroyed ? undefined : answer(request, response),
-    );
+    connection.queue = connection.queue.then(async () => {
+      if (socket.destroyed) return;
+      await answer(request, response);
+      await gone(response);
+    });
   };
   server.on('request', take);
   // An Expect header asks nothing of a server that reads no body: nginx answers as without it.
@@ -164,7 +195,7 @@ export function holdConnections(
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     // A client that left mid-request hears nothing, as from nginx.
     if (error.code === 'HPE_INVALID_EOF_STATE' || !socket.writable) {
-      refuse(socket, 'nothing');
+      refuse(socket, undefined);
       return;
     }
     refuse(socket, rawAnswer(refusalStatus(error), headers));

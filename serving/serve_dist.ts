@@ -131,6 +131,8 @@ export async function serveDist({
   /** An answer of its own status and no body: all else the response was given is dropped. */
   const bare = (response: ServerResponse, status: number, own: Record<string, string> = {}) => {
     for (const name of response.getHeaderNames()) response.removeHeader(name);
+    // What nginx closes the connection after: what follows may be read amiss.
+    if ([400, 413, 414, 500, 501, 505].includes(status)) response.shouldKeepAlive = false;
     response.writeHead(status, { ...everyAnswer, ...own }).end();
   };
   /** The build's own 404 page, as a static host sends it, with the rules for it alone. */
