@@ -5,6 +5,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
+import { refusedInLine } from './request_path.ts';
 
 /** Requests read ahead on one connection, waiting for their answer: past them, it is read no further until they are. */
 const readAhead = 16;
@@ -36,18 +37,37 @@ export function serverOptions(limits: Limits) {
 }
 
 /** A refusal as raw bytes, for a connection that Node's parser has left: no answer object is there to write it. */
-export function rawAnswer(status: number, headers: Readonly<Record<string, string>>): Buffer {
-  const lines = Object.entries({ ...headers, 'Content-Length': '0', Connection: 'close' }).map(
-    ([name, value]) => `${name}: ${value}\r\n`,
-  );
-  return Buffer.from(
-    `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n`,
-  );
+export function rawAnswer(
+  status: number,
+  headers: Readonly<Record<string, string>>,
+  body: Buffer = Buffer.alloc(0),
+): Buffer {
+  const all = { ...headers, 'Content-Length': String(body.length), Connection: 'close' };
+  const lines = Object.entries(all).map(([name, value]) => `${name}: ${value}\r\n`);
+  const head = `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n`;
+  return Buffer.concat([Buffer.from(head, 'latin1'), body]);
+}
+
+/** What Node's parser says of a request it refuses: why, and the bytes it read. */
+type ParseError = NodeJS.ErrnoException & { rawPacket?: Buffer; bytesParsed?: number };
+
+/** The line of the bytes read where the parser stopped: the request line it refused. */
+function refusedLine({ rawPacket = Buffer.alloc(0), bytesParsed = 0 }: ParseError): string {
+  const start = rawPacket.lastIndexOf('\n', Math.max(0, bytesParsed - 1)) + 1;
+  const end = rawPacket.indexOf('\r', bytesParsed);
+  return rawPacket.toString('latin1', start, end < 0 ? undefined : end);
 }
 
 /** The status nginx sends where Node's parser refuses a request, by Node's code for why. */
-function refusalStatus(error: NodeJS.ErrnoException): number {
+function refusalStatus(error: ParseError): number {
   switch (error.code) {
+    case 'HPE_INVALID_VERSION': {
+      // nginx: a major version past 1, however written (HTTP/2, HTTP/11), is
+      // a 505, but where it could not read the host before it.
+      const line = refusedLine(error);
+      if (refusedInLine(line.split(' ')[1] ?? '')) return 400;
+      return /^\S+ \S+ HTTP\/0*([2-9]|\d{2,})/.test(line) ? 505 : 400;
+    }
     case 'HPE_HEADER_OVERFLOW':
       return 431;
     case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
@@ -89,12 +109,20 @@ const gone = (response: ServerResponse) =>
  * their answer with the headers given, once the answers before them have
  * gone. answer: what the server answers a request with; answers on a
  * connection go one at a time, each once the one before has gone.
+ * answerConnect: the bytes of CONNECT's answer, as Node hands the
+ * connection over to it.
  */
 export function holdConnections(
   server: Server,
   limits: Limits,
   headers: Readonly<Record<string, string>>,
-  answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>,
+  {
+    answer,
+    answerConnect,
+  }: {
+    answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+    answerConnect: (request: IncomingMessage) => Promise<Buffer>;
+  },
 ): void {
   server.maxRequestsPerSocket = limits.requestsPerConnection;
   server.timeout = limits.sendTimeoutMs;
@@ -192,7 +220,7 @@ export function holdConnections(
   server.on('checkContinue', take);
   server.on('checkExpectation', take);
 
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+  server.on('clientError', (error: ParseError, socket: Socket) => {
     // A client that left mid-request hears nothing, as from nginx.
     if (error.code === 'HPE_INVALID_EOF_STATE' || !socket.writable) {
       refuse(socket, undefined);
@@ -201,13 +229,10 @@ export function holdConnections(
     refuse(socket, rawAnswer(refusalStatus(error), headers));
   });
   server.on('connect', (request: IncomingMessage, socket: Socket) => {
-    // nginx takes CONNECT for a method it does not serve, and its host:port for no path.
-    const status = (request.url ?? '').startsWith('/') ? 405 : 400;
     // Node reads no more of it: read on, so that the client's close is seen and the socket ends.
     socket.resume();
-    refuse(
-      socket,
-      rawAnswer(status, status === 405 ? { ...headers, Allow: 'GET, HEAD' } : headers),
-    );
+    void answerConnect(request).then((bytes) => {
+      refuse(socket, bytes);
+    });
   });
 }

@@ -24,6 +24,9 @@ describe('requestedPath reads a request target as nginx does', () => {
     // An absolute target's host is read as a Host line's.
     ['http://a..b/', undefined],
     ['http:///x', undefined],
+    ['http://x:abc/', undefined],
+    ['http://a"b/', undefined],
+    ['http://[::1]:80/sw.js', '/sw.js'],
     ['', undefined],
   ])('%j is %j', (target, path) => {
     expect(requestedPath(target)).toBe(path);

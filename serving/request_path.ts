@@ -16,7 +16,7 @@ export function requestedPath(target: string): string | undefined {
   let raw = target;
   const absolute = /^https?:\/\/([^/?#]*)/i.exec(raw);
   if (absolute !== null) {
-    if (!validHost(absolute[1] ?? '')) return undefined;
+    if (!validAuthority(absolute[1] ?? '')) return undefined;
     // What follows the host is the path; none at all stands for /.
     raw = raw.slice(absolute[0].length);
     if (!raw.startsWith('/')) raw = `/${raw}`;
@@ -72,4 +72,23 @@ export function validHost(host: string): boolean {
   }
   if (lastDot === nameLength - 1) nameLength -= 1;
   return nameLength > 0;
+}
+
+/** An absolute target's host as nginx's request line reads it: fewer characters than a Host line may hold, and a port of digits. */
+const lineAuthority = /^(?:\[[\w:.~!$&'()*+,;=-]*\]|[a-z\d.-]*)(?::\d*)?$/i;
+
+/** Whether nginx takes an absolute target's host: as its request line reads it, and then as validHost. */
+export function validAuthority(authority: string): boolean {
+  return lineAuthority.test(authority) && validHost(authority);
+}
+
+/**
+ * Whether nginx refuses the target as it reads the request line, before its
+ * version: one that is neither a path nor absolute, or an absolute one's
+ * host of characters no host has.
+ */
+export function refusedInLine(target: string): boolean {
+  const absolute = /^https?:\/\/([^/?#]*)/i.exec(target);
+  if (absolute === null) return !target.startsWith('/');
+  return !lineAuthority.test(absolute[1] ?? '');
 }

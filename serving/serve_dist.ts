@@ -9,8 +9,14 @@ import { createServer, ServerResponse, type IncomingMessage } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import send from 'send';
 import { compiledRules } from './header_rules.ts';
-import { holdConnections, nginxLimits, serverOptions, type Limits } from './connections.ts';
-import { requestedPath, validHost } from './request_path.ts';
+import {
+  holdConnections,
+  nginxLimits,
+  rawAnswer,
+  serverOptions,
+  type Limits,
+} from './connections.ts';
+import { refusedInLine, requestedPath, validHost } from './request_path.ts';
 import { encodings } from '../building/precompress.ts';
 
 const types: Record<string, string> = {
@@ -59,18 +65,38 @@ async function isFile(path: string): Promise<boolean> {
 /** The path as send takes it, escaped, since it decodes what it is given again. */
 const escapedPath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
 
+/** The values of a header, each line's, in their order. */
+const linesOf = (request: IncomingMessage, name: string) =>
+  request.rawHeaders.filter(
+    (_, index) => index % 2 === 1 && request.rawHeaders[index - 1]?.toLowerCase() === name,
+  );
+
+/** The headers nginx takes once and refuses twice. */
+const once = ['host', 'content-length', 'transfer-encoding', 'expect', 'authorization'].concat([
+  'if-match',
+  'if-none-match',
+  'if-modified-since',
+  'if-unmodified-since',
+  'if-range',
+]);
+
 /**
- * What nginx refuses of a request that Node's parser takes, by its status:
- * a version past 1.x (505) or before it; two Host lines, or one no host has,
- * or none where HTTP/1.1 asks for one (400); a body sent in a coding other
- * than chunked (501), or in any from HTTP/1.0 (400).
+ * What nginx refuses of a request that Node's parser takes, by its status,
+ * in nginx's order: an absolute target's host it cannot read (400); a
+ * version past 1.x (505) or before it; a target that
+ * names no path (requestedPath); a header nginx takes once given
+ * twice, a Host no host has, or none where HTTP/1.1 asks for one (400); a
+ * body sent in a coding other than chunked (501), or in any from HTTP/1.0
+ * (400).
  */
-function refused(request: IncomingMessage): number | undefined {
+function refused(request: IncomingMessage, requested: string | undefined): number | undefined {
+  if (refusedInLine(request.url ?? '')) return 400;
   if (request.httpVersionMajor > 1) return 505;
   if (request.httpVersionMajor < 1) return 400;
-  const hosts = request.rawHeaders.filter((name, index) => index % 2 === 0 && /^host$/i.test(name));
+  // The request line's target before its headers, as nginx reads them.
+  if (requested === undefined) return 400;
+  if (once.some((name) => linesOf(request, name).length > 1)) return 400;
   const host = request.headers.host;
-  if (hosts.length > 1) return 400;
   if (host === undefined ? request.httpVersionMinor > 0 : !validHost(host)) return 400;
   const coding = request.headers['transfer-encoding'];
   if (coding === undefined) return undefined;
@@ -132,7 +158,7 @@ export async function serveDist({
   const bare = (response: ServerResponse, status: number, own: Record<string, string> = {}) => {
     for (const name of response.getHeaderNames()) response.removeHeader(name);
     // What nginx closes the connection after: what follows may be read amiss.
-    if ([400, 413, 414, 500, 501, 505].includes(status)) response.shouldKeepAlive = false;
+    if ([400, 412, 413, 414, 500, 501, 505].includes(status)) response.shouldKeepAlive = false;
     response.writeHead(status, { ...everyAnswer, ...own }).end();
   };
   /** The build's own 404 page, as a static host sends it, with the rules for it alone. */
@@ -164,6 +190,8 @@ export async function serveDist({
       return;
     }
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    // As nginx's gzip_static (gzip_http_version 1.1): no gzip for HTTP/1.0; brotli_static asks no version.
+    if (request.httpVersion === '1.0') accepted.delete('gzip');
     const copy = encodings.find(([name], index) => copies[index] === true && accepted.has(name));
     for (const [name, value] of Object.entries(headersFor(path))) response.setHeader(name, value);
     response.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
@@ -176,11 +204,18 @@ export async function serveDist({
         root: base,
         index: false,
         cacheControl: false,
+        // nginx sends a compressed copy whole, whatever the Range.
+        acceptRanges: copy === undefined,
       })
         .on('headers', (_: ServerResponse, _path: string, { mtime }: Stats) => {
-          // nginx's if_modified_since exact: a 304 for the very date of the file alone.
-          if (request.headers['if-modified-since'] !== mtime.toUTCString()) {
-            delete request.headers['if-modified-since'];
+          // nginx's if_modified_since exact: any date but the file's own is a
+          // change, whatever If-None-Match says, and so for If-Range's date;
+          // send is told one long past.
+          for (const name of ['if-modified-since', 'if-range'] as const) {
+            const since = request.headers[name];
+            if (since !== undefined && !since.includes('"') && since !== mtime.toUTCString()) {
+              request.headers[name] = new Date(0).toUTCString();
+            }
           }
         })
         .on('directory', () => {
@@ -198,38 +233,61 @@ export async function serveDist({
     });
   };
 
-  const answer = async (request: IncomingMessage, response: ServerResponse) => {
-    const refusal = refused(request);
-    if (refusal !== undefined) {
-      bare(response, refusal);
-      return;
-    }
+  /**
+   * What a request gets, but for the file it names: a status of no body
+   * (with headers of its own), the 404 page, or the path of a file to send.
+   */
+  const verdict = async (
+    request: IncomingMessage,
+  ): Promise<
+    | { status: number; own?: Record<string, string> }
+    | { status: 404; page: true }
+    | { status: 200; path: string }
+  > => {
     const requested = requestedPath(request.url ?? '');
-    if (requested === undefined) {
-      bare(response, 400);
-      return;
+    const refusal = refused(request, requested);
+    if (refusal !== undefined || requested === undefined) return { status: refusal ?? 400 };
+    // nginx refuses these two before it looks for any file, and reads no more.
+    if (request.method === 'TRACE' || request.method === 'CONNECT') {
+      return { status: 405, own: { Allow: 'GET, HEAD', Connection: 'close' } };
     }
     onRequest?.(requested);
     if (!requested.startsWith(folder)) {
       // The folder without its slash, as static hosts answer it; nothing else is here.
-      if (`${requested}/` === folder) bare(response, 301, { Location: folder });
-      else bare(response, 404);
-      return;
+      return `${requested}/` === folder
+        ? { status: 301, own: { Location: folder } }
+        : { status: 404 };
     }
     const path = `/${requested.slice(folder.length)}`;
-    if (forHostsAlone(path)) {
-      notFound(response);
-      return;
+    if (forHostsAlone(path)) return { status: 404, page: true };
+    if (request.method === 'GET' || request.method === 'HEAD') return { status: 200, path };
+    // As nginx's try_files: a path that is no file is the 404 page, whatever the method.
+    const file = path.endsWith('/') ? `${path}index.html` : path;
+    return (await isFile(join(base, file)))
+      ? { status: 405, own: { Allow: 'GET, HEAD' } }
+      : { status: 404, page: true };
+  };
+
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
+    const given = await verdict(request);
+    if ('page' in given) notFound(response);
+    else if ('path' in given) {
+      // Node joins two Range lines into one that no range is; nginx reads the first.
+      const [range] = linesOf(request, 'range');
+      if (range !== undefined) request.headers.range = range;
+      // The path has no .. left and no NUL (requestedPath): it names a file under base.
+      await sendFile(request, response, given.path);
+    } else bare(response, given.status, given.own);
+  };
+
+  /** CONNECT's answer as bytes, for the connection Node has handed over: as for any method but GET and HEAD. */
+  const answerConnect = async (request: IncomingMessage): Promise<Buffer> => {
+    const given = await verdict(request);
+    if ('page' in given) {
+      const page = notFoundPage && { 'Content-Type': types['.html'] ?? '' };
+      return rawAnswer(404, { ...everyAnswer, ...page }, notFoundPage);
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      // As nginx's try_files: a path that is no file is the 404 page, whatever the method.
-      const file = path.endsWith('/') ? `${path}index.html` : path;
-      if (await isFile(join(base, file))) bare(response, 405, { Allow: 'GET, HEAD' });
-      else notFound(response);
-      return;
-    }
-    // The path has no .. left and no NUL (requestedPath): it names a file under base.
-    await sendFile(request, response, path);
+    return rawAnswer(given.status, { ...everyAnswer, ...('own' in given ? given.own : {}) });
   };
 
   const allLimits = { ...nginxLimits, ...limits };
@@ -237,11 +295,17 @@ export async function serveDist({
     ServerResponse: AnswerWithHeaders,
     ...serverOptions(allLimits),
   });
-  holdConnections(server, allLimits, everyAnswer, (request, response) =>
-    answer(request, response).catch((error: unknown) => {
-      fault(response, error);
-    }),
-  );
+  holdConnections(server, allLimits, everyAnswer, {
+    answer: (request, response) =>
+      answer(request, response).catch((error: unknown) => {
+        fault(response, error);
+      }),
+    answerConnect: (request) =>
+      answerConnect(request).catch((error: unknown) => {
+        console.error(error);
+        return rawAnswer(500, everyAnswer);
+      }),
+  });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
