@@ -3,12 +3,17 @@
 // files of nginx/: ours must answer every one and stay up, send the headers
 // of every answer on each, send nothing that is not the build's, and answer
 // with nginx's status but where a known difference says why not.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { METHODS } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { release } from '../deploying/release.ts';
 import { serveDist } from '../serving/serve_dist.ts';
+import { freePort } from '../testing/free_ports.ts';
 import { answersTo, type RawAnswer } from '../testing/raw_answers.ts';
 import { runDeployDoc } from './deploy_doc.ts';
 import { everyAnswer } from './host_expectations.ts';
@@ -381,5 +386,171 @@ test('requests made up by fast-check: answered, with the headers of every answer
       `request fuzz: ${String(sent)} requests in ${String(Date.now() - started)} ms, seed ${String(seed)}; ` +
         `known differences met: ${JSON.stringify(Object.fromEntries(differences))}`,
     );
+  }
+});
+
+/** `npm run preview` as people run it, in a process of its own (with at most `files` open, where given), until stop. */
+async function previewProcess({ files }: { files?: number } = {}) {
+  const port = await freePort();
+  const command = `${files === undefined ? '' : `ulimit -n ${String(files)} && `}exec node --import tsx scripts/preview.ts --port ${String(port)}`;
+  const server = spawn('bash', ['-c', command], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  server.stderr.on('data', (data: Buffer) => (log += data.toString()));
+  await new Promise<void>((started, failed) => {
+    server.stdout.once('data', () => {
+      started();
+    });
+    server.once('exit', () => {
+      failed(new Error(`preview did not start: ${log}`));
+    });
+  });
+  const pid = server.pid ?? 0;
+  return {
+    port,
+    log: () => log,
+    /** Its memory (VmRSS, in MB) and its open files, as Linux's /proc tells. */
+    held: async () => {
+      const status = await readFile(`/proc/${String(pid)}/status`, 'utf8');
+      const rssKb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]);
+      return { memoryMb: rssKb / 1024, files: (await readdir(`/proc/${String(pid)}/fd`)).length };
+    },
+    stop: () =>
+      new Promise<void>((stopped) => {
+        server.once('exit', () => {
+          stopped();
+        });
+        server.kill();
+      }),
+  };
+}
+type Preview = Awaited<ReturnType<typeof previewProcess>>;
+
+const visit = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
+/** A fresh visitor is served. */
+async function expectServed({ port }: Preview) {
+  const { answers } = await answersTo(port, visit, { timeoutMs: 2000 });
+  expect(
+    answers.map(({ status }) => status),
+    'a fresh visitor',
+  ).toEqual([200]);
+}
+
+/** Connections that the test opens and leaves; those the server closes are let go. */
+function openConnections(port: number, count: number, first: string) {
+  return Array.from({ length: count }, () => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => socket.write(first));
+    return socket;
+  });
+}
+
+/** What no client should do to the server, each with what must still hold; each row its own server. */
+const underLoad: [
+  what: string,
+  files: number | undefined,
+  check: (server: Preview) => Promise<void>,
+][] = [
+  [
+    '200,000 pipelined requests on one connection that reads nothing: memory and open files stay put',
+    undefined,
+    async (server) => {
+      const before = await server.held();
+      const [flood] = openConnections(server.port, 1, '');
+      const block = Buffer.from(visit.repeat(1000));
+      // Written as fast as the server takes them, for at most 10 s.
+      const until = Date.now() + 10_000;
+      for (let sent = 0; sent < 200 && Date.now() < until; sent += 1) {
+        if (flood?.write(block) === false) {
+          await once(flood, 'drain', { signal: AbortSignal.timeout(1000) }).catch(() => undefined);
+        }
+      }
+      await setTimeout(2000);
+      const during = await server.held();
+      flood?.destroy();
+      console.log(`flood: ${JSON.stringify({ before, during })}`);
+      expect(during.memoryMb - before.memoryMb).toBeLessThan(100);
+      expect(during.files - before.files).toBeLessThan(10);
+      await expectServed(server);
+    },
+  ],
+  [
+    '20,000 connections that each sent half a request and wait: a cap on them, and a fresh visitor served',
+    undefined,
+    async (server) => {
+      const before = await server.held();
+      const idle = [];
+      for (let batch = 0; batch < 20; batch += 1) {
+        idle.push(...openConnections(server.port, 1000, 'GET / HTTP/1.1\r\nHo'));
+        await setTimeout(100);
+      }
+      await setTimeout(1000);
+      const during = await server.held();
+      console.log(`idle connections: ${JSON.stringify({ before, during })}`);
+      try {
+        expect(during.files).toBeLessThan(before.files + 800);
+        expect(during.memoryMb - before.memoryMb).toBeLessThan(150);
+        await expectServed(server);
+      } finally {
+        for (const socket of idle) socket.destroy();
+      }
+    },
+  ],
+  [
+    "a request and then the client's half-close: answered",
+    undefined,
+    async ({ port }) => {
+      const { answers } = await answersTo(port, visit);
+      expect(answers.map(({ status }) => status)).toEqual([200]);
+    },
+  ],
+  [
+    'at the open-file limit, a file that cannot be opened is a 500 with its stack in the log, never the 404 page',
+    64,
+    async (server) => {
+      const many = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          answersTo(server.port, visit.repeat(5), { timeoutMs: 10_000 }),
+        ),
+      );
+      const statuses = many.flatMap(({ answers }) => answers.map(({ status }) => status));
+      console.log(
+        `at the open-file limit: ${String(statuses.filter((status) => status === 500).length)} of ${String(statuses.length)} answers a 500`,
+      );
+      expect(statuses).not.toContain(404);
+      expect(statuses.filter((status) => status !== 200 && status !== 500)).toEqual([]);
+      // What Node gives of an error of the file system's: its stack is its one line.
+      if (statuses.includes(500))
+        expect(server.log()).toContain('Error: EMFILE: too many open files');
+    },
+  ],
+  [
+    'every method but GET and HEAD: 405 with Allow, CONNECT to a host 400, never a silent close',
+    undefined,
+    async ({ port }) => {
+      for (const method of ['DELETE', 'POST', 'PUT', 'PATCH', 'TRACE', 'OPTIONS']) {
+        const { answers } = await answersTo(port, `${method} / HTTP/1.1\r\nHost: x\r\n\r\n`);
+        expect(
+          answers.map(({ status, headers }) => [status, headers.allow]),
+          method,
+        ).toEqual([[405, 'GET, HEAD']]);
+      }
+      const connect = await answersTo(port, 'CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n');
+      expect(connect.answers.map(({ status }) => status)).toEqual([400]);
+    },
+  ],
+];
+
+test.describe('npm run preview under what no client should send', () => {
+  for (const [what, files, check] of underLoad) {
+    test(what, async () => {
+      test.setTimeout(60_000);
+      const server = await previewProcess({ files });
+      try {
+        await check(server);
+      } finally {
+        await server.stop();
+      }
+    });
   }
 });
