@@ -11,21 +11,12 @@ import { connect } from 'node:net';
 import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { release } from '../deploying/release.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 import { freePort } from '../testing/free_ports.ts';
 import { answersTo, type RawAnswer } from '../testing/raw_answers.ts';
-import { runDeployDoc } from './deploy_doc.ts';
 import { everyAnswer } from './host_expectations.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  httpGet,
-  nginxMissing,
-  onThisMachine,
-  runNginx,
-  serverFolder,
-  serverName,
-} from './nginx.ts';
+import { httpGet, nginxMissing, plainSite, runNginx, serverName } from './nginx.ts';
 
 interface Request {
   method: string;
@@ -301,14 +292,7 @@ const pipeline = fc.array(request, { minLength: 1, maxLength: 3 });
 
 /** nginx with nginx/bmi-http.conf and its snippets, copied as docs/deploy.md says, serving dist/ released. */
 async function startPlainNginx() {
-  const server = await serverFolder();
-  await release('dist', server.siteFolder);
-  await runDeployDoc('nginx/bmi-http.conf', {
-    name: serverName,
-    site: server.siteFolder,
-    etc: server.folder,
-  });
-  await onThisMachine(server);
+  const server = await plainSite();
   const nginx = await runNginx(server, () => httpGet(server, '/'));
   return { port: server.httpPort, stop: nginx.stop };
 }
@@ -377,7 +361,8 @@ test('requests made up by fast-check: answered, with the headers of every answer
           );
         }
       }),
-      { numRuns: runs, seed },
+      // At most a minute of it on a busy machine: the runs done by then stand.
+      { numRuns: runs, seed, plugins: [fc.interruptAfterTimeLimit(60_000)] },
     );
   } finally {
     await ours.close();

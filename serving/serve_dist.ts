@@ -115,7 +115,7 @@ function refused(request: IncomingMessage, requested: string | undefined): numbe
  * for (`vite build --base /bmi/`): the build is served there alone, its
  * _headers read from there. headers false sends none of them, as GitHub
  * Pages does. limits: nginx's unless given (connections.ts). A _headers that
- * cannot be read stops the start with the error that says why.
+ * is there but cannot be read stops the start with the error that says why.
  */
 export async function serveDist({
   root = 'dist',
@@ -135,9 +135,14 @@ export async function serveDist({
   limits?: Partial<Limits>;
 } = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const base = resolve(root);
-  const headersFor = compiledRules(
-    sendHeaders ? await readFile(join(base, '_headers'), 'utf8') : '',
-  );
+  // A folder with no _headers sends none; one that cannot be read stops the start.
+  const headersFile = sendHeaders
+    ? await readFile(join(base, '_headers'), 'utf8').catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+        throw error;
+      })
+    : '';
+  const headersFor = compiledRules(headersFile);
   // A build may have no 404 page of its own: then a 404 goes without one.
   const notFoundPage = await readFile(join(base, '404.html')).catch((error: unknown) => {
     if (noFile(error)) return undefined;
@@ -159,7 +164,8 @@ export async function serveDist({
     for (const name of response.getHeaderNames()) response.removeHeader(name);
     // What nginx closes the connection after: what follows may be read amiss.
     if ([400, 412, 413, 414, 500, 501, 505].includes(status)) response.shouldKeepAlive = false;
-    response.writeHead(status, { ...everyAnswer, ...own }).end();
+    // Its length said, so that an HTTP/1.0 connection kept alive stays so.
+    response.writeHead(status, { ...everyAnswer, 'Content-Length': '0', ...own }).end();
   };
   /** The build's own 404 page, as a static host sends it, with the rules for it alone. */
   const notFound = (response: ServerResponse) => {
@@ -168,6 +174,7 @@ export async function serveDist({
       .writeHead(404, {
         ...everyAnswer,
         ...(notFoundPage && { 'Content-Type': types['.html'] ?? '' }),
+        'Content-Length': String(notFoundPage?.length ?? 0),
       })
       .end(notFoundPage);
   };
