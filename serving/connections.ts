@@ -121,7 +121,7 @@ export function holdConnections(
     answerConnect,
   }: {
     answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>;
-    answerConnect: (request: IncomingMessage) => Promise<Buffer>;
+    answerConnect: (request: IncomingMessage) => Buffer;
   },
 ): void {
   server.maxRequestsPerSocket = limits.requestsPerConnection;
@@ -231,8 +231,6 @@ export function holdConnections(
   server.on('connect', (request: IncomingMessage, socket: Socket) => {
     // Node reads no more of it: read on, so that the client's close is seen and the socket ends.
     socket.resume();
-    void answerConnect(request).then((bytes) => {
-      refuse(socket, bytes);
-    });
+    refuse(socket, answerConnect(request));
   });
 }

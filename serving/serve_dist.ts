@@ -4,7 +4,8 @@
 // hosts share: _headers, the 404 page, the base folder, the choice of the
 // build's .br or .gz, and reading a request as nginx does.
 import type { Stats } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, ServerResponse, type IncomingMessage } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import send from 'send';
@@ -53,9 +54,10 @@ const noFile = (error: unknown) =>
   ['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes((error as NodeJS.ErrnoException).code ?? '');
 
 /** What is at the path: a file, or nothing a request gets (no such name, a folder); any other error throws. */
-async function isFile(path: string): Promise<boolean> {
+function isFile(path: string): boolean {
   try {
-    return (await stat(path)).isFile();
+    // At once, not through libuv's four threads: a stat takes microseconds, a trip there longer.
+    return statSync(path).isFile();
   } catch (error) {
     if (noFile(error)) return false;
     throw error;
@@ -188,10 +190,8 @@ export async function serveDist({
   /** The file the path names, sent, compressed where the build has a copy the request accepts. */
   const sendFile = async (request: IncomingMessage, response: ServerResponse, path: string) => {
     const file = path.endsWith('/') ? `${path}index.html` : path;
-    const [found, ...copies] = await Promise.all([
-      isFile(join(base, file)),
-      ...encodings.map(([, ending]) => isFile(join(base, file + ending))),
-    ]);
+    const found = isFile(join(base, file));
+    const copies = encodings.map(([, ending]) => isFile(join(base, file + ending)));
     if (!found) {
       notFound(response);
       return;
@@ -244,13 +244,12 @@ export async function serveDist({
    * What a request gets, but for the file it names: a status of no body
    * (with headers of its own), the 404 page, or the path of a file to send.
    */
-  const verdict = async (
+  const verdict = (
     request: IncomingMessage,
-  ): Promise<
+  ):
     | { status: number; own?: Record<string, string> }
     | { status: 404; page: true }
-    | { status: 200; path: string }
-  > => {
+    | { status: 200; path: string } => {
     const requested = requestedPath(request.url ?? '');
     const refusal = refused(request, requested);
     if (refusal !== undefined || requested === undefined) return { status: refusal ?? 400 };
@@ -270,13 +269,13 @@ export async function serveDist({
     if (request.method === 'GET' || request.method === 'HEAD') return { status: 200, path };
     // As nginx's try_files: a path that is no file is the 404 page, whatever the method.
     const file = path.endsWith('/') ? `${path}index.html` : path;
-    return (await isFile(join(base, file)))
+    return isFile(join(base, file))
       ? { status: 405, own: { Allow: 'GET, HEAD' } }
       : { status: 404, page: true };
   };
 
   const answer = async (request: IncomingMessage, response: ServerResponse) => {
-    const given = await verdict(request);
+    const given = verdict(request);
     if ('page' in given) notFound(response);
     else if ('path' in given) {
       // Node joins two Range lines into one that no range is; nginx reads the first.
@@ -288,8 +287,8 @@ export async function serveDist({
   };
 
   /** CONNECT's answer as bytes, for the connection Node has handed over: as for any method but GET and HEAD. */
-  const answerConnect = async (request: IncomingMessage): Promise<Buffer> => {
-    const given = await verdict(request);
+  const answerConnect = (request: IncomingMessage): Buffer => {
+    const given = verdict(request);
     if ('page' in given) {
       const page = notFoundPage && { 'Content-Type': types['.html'] ?? '' };
       return rawAnswer(404, { ...everyAnswer, ...page }, notFoundPage);
@@ -307,11 +306,14 @@ export async function serveDist({
       answer(request, response).catch((error: unknown) => {
         fault(response, error);
       }),
-    answerConnect: (request) =>
-      answerConnect(request).catch((error: unknown) => {
+    answerConnect: (request) => {
+      try {
+        return answerConnect(request);
+      } catch (error) {
         console.error(error);
         return rawAnswer(500, everyAnswer);
-      }),
+      }
+    },
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
