@@ -14,7 +14,6 @@ import {
   httpGet,
   nginxMissing,
   onThisMachine,
-  plainSite,
   runNginx,
   serverFolder,
   sentAnswer,
@@ -327,7 +326,14 @@ test.describe('the HTTP/2 form of nginx 1.25.1 and later', () => {
 
 test.describe('behind a proxy that ends TLS', () => {
   test("the docs' two real_ip lines log the phone's address, which the proxy gives, not the proxy's", async () => {
-    const server = await plainSite();
+    const server = await serverFolder();
+    await release('dist', server.siteFolder);
+    await runDeployDoc('nginx/bmi-http.conf', {
+      name: serverName,
+      site: server.siteFolder,
+      etc: server.folder,
+    });
+    await onThisMachine(server);
     // The proxy here is this machine, at 127.0.0.1: its address in place of the docs' example.
     const realIp = (await deployDocBlock('set_real_ip_from', 'nginx')).replace(
       '10.0.0.1',
