@@ -360,3 +360,20 @@ export function sentAnswer({ status, headers, body }: RawAnswer) {
   const sent = Object.entries(headers).filter(([name]) => name !== 'date');
   return { status, headers: Object.fromEntries(sent), body: body.toString('base64') };
 }
+
+/**
+ * A server folder whose site is dist/ released, with nginx/bmi-http.conf and
+ * its snippets copied by docs/deploy.md's own block, on this machine's ports:
+ * the plain-HTTP site, ready for runNginx.
+ */
+export async function plainSite(): Promise<ServerFolder> {
+  const server = await serverFolder();
+  await release('dist', server.siteFolder);
+  await runDeployDoc('nginx/bmi-http.conf', {
+    name: serverName,
+    site: server.siteFolder,
+    etc: server.folder,
+  });
+  await onThisMachine(server);
+  return server;
+}

@@ -27,11 +27,24 @@ export function headerRules(file: string): [string, Record<string, string>][] {
  * pattern matches it. file: the text of a _headers file; path: a URL path.
  */
 export function headersForPath(file: string, path: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [pattern, ruleHeaders] of headerRules(file)) {
-    if (new RegExp(patternSource(pattern)).test(path)) Object.assign(headers, ruleHeaders);
-  }
-  return headers;
+  return compiledRules(file)(path);
+}
+
+/**
+ * What headersForPath gives, with the file read once: for a server, which
+ * reads its _headers at start and answers every request by them.
+ */
+export function compiledRules(file: string): (path: string) => Record<string, string> {
+  const rules = headerRules(file).map(
+    ([pattern, headers]) => [new RegExp(patternSource(pattern)), headers] as const,
+  );
+  return (path) => {
+    const headers: Record<string, string> = {};
+    for (const [pattern, ruleHeaders] of rules) {
+      if (pattern.test(path)) Object.assign(headers, ruleHeaders);
+    }
+    return headers;
+  };
 }
 
 /**
