@@ -1,5 +1,5 @@
 // Back to the page in Firefox and WebKit, from the back-forward cache and
-// without it: whatever was chosen, typed and shown before, the page comes
+// without it, and a reload: whatever was chosen, typed and shown before, the page comes
 // back as a run starts, and a press computes from what the controls show.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
@@ -7,15 +7,32 @@ import { untilServiceWorkerControls } from '../../testing/service_worker.ts';
 import type { Driver } from './drivers.ts';
 import { installedEngines, phone, selectors, soon } from './screen.ts';
 
-const cases = installedEngines.flatMap((engine) =>
-  [true, false].map((backForwardCache) => ({
-    engine,
-    backForwardCache,
-    road: `Back ${backForwardCache ? 'from' : 'without'} the back-forward cache`,
-  })),
-);
+/** Back to the 404 page's way in, as a reader goes. */
+async function back(driver: Driver, app: string) {
+  await driver.goto(`${app}no-such-page`);
+  await driver.evaluate('history.back()');
+}
 
-describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache }) => {
+/** Each road, whether the engine may keep the page in its cache, and whether it comes from there. */
+const roads = [
+  { road: 'Back from the back-forward cache', backForwardCache: true, cached: true, take: back },
+  {
+    road: 'Back without the back-forward cache',
+    backForwardCache: false,
+    cached: false,
+    take: back,
+  },
+  {
+    road: 'a reload',
+    backForwardCache: true,
+    cached: false,
+    take: (driver: Driver) => driver.reload(),
+  },
+];
+
+const cases = installedEngines.flatMap((engine) => roads.map((road) => ({ engine, ...road })));
+
+describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache, cached, take }) => {
   let driver: Driver;
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
 
@@ -55,14 +72,13 @@ describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache }) => 
     await press('170', '60', 'İdeal Kilonuz : 61.0 kg');
     await driver.evaluate('(window.sameRun = true)');
 
-    await driver.goto(`${app}no-such-page`);
-    await driver.evaluate('history.back()');
+    await take(driver, app);
     await vi.waitFor(async () => {
       expect(await driver.evaluate('location.href')).toBe(app);
       expect(await driver.evaluate('document.readyState')).toBe('complete');
     }, soon);
     // The road is the one named: only the cache keeps the run's own script state.
-    expect(await driver.evaluate('"sameRun" in window')).toBe(backForwardCache);
+    expect(await driver.evaluate('"sameRun" in window')).toBe(cached);
     await vi.waitFor(async () => {
       expect(await checked(selectors.male)).toBe(true);
       expect(await checked(selectors.female)).toBe(false);
