@@ -14,6 +14,16 @@ const notFoundLine =
 /** A page from the back-forward cache fires no load event: the road ends at its commit. */
 const back = { waitUntil: 'commit' } as const;
 
+/** Whether the browser takes a page back from its cache at all: two plain files, Back from one to the other. */
+async function keepsPagesInCache(page: Page): Promise<boolean> {
+  await page.goto('/robots.txt');
+  await page.evaluate(() => Object.assign(window, { sameRun: true }));
+  await page.goto('/robots.txt?next');
+  await page.goBack(back);
+  await expect(page.getByText('User-agent: *')).toBeVisible();
+  return page.evaluate(() => 'sameRun' in window);
+}
+
 interface Road {
   readonly name: string;
   /** Whether Chromium keeps the page in its back-forward cache. */
@@ -67,6 +77,10 @@ for (const { road, before } of cases) {
     });
     try {
       const page = await browser.newPage({ baseURL });
+      test.skip(
+        road.cached && !(await keepsPagesInCache(page)),
+        'this Chromium keeps no page in its back-forward cache (npm’s headless build keeps none)',
+      );
       const problems = watchProblems(page);
       const screen = homeScreen(page);
       // Another address first, so that Forward has the app to go to: not the
