@@ -9,7 +9,7 @@ import { serveDist } from '../../serving/serve_dist.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from '../second_version.ts';
 import { buildFor, subFolder } from '../sub_folder.ts';
 import type { Driver, Engine } from './drivers.ts';
-import { installedEngines, phone, selectors, soon } from './screen.ts';
+import { calculate, installedEngines, phone, selectors, soon } from './screen.ts';
 
 type Server = Awaited<ReturnType<typeof serveDist>>;
 
@@ -35,16 +35,6 @@ function phoneAndServer(engine: Engine, serve: () => Promise<Server>) {
     return driver;
   };
   return { phone: phoneDriver, servers };
-}
-
-/** Presses for the numbers and waits for the result's first line. */
-async function calculate(driver: Driver, height: string, weight: string, firstLine: string) {
-  await driver.type(selectors.height, height);
-  await driver.type(selectors.weight, weight);
-  await driver.click(selectors.button);
-  await vi.waitFor(async () => {
-    expect((await driver.texts(selectors.lines))[0]).toBe(firstLine);
-  }, soon);
 }
 
 /** Where the app is built for and served; what differs between the rows. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
 import { untilServiceWorkerControls } from '../../testing/service_worker.ts';
 import type { Driver } from './drivers.ts';
-import { installedEngines, phone, selectors, soon } from './screen.ts';
+import { calculate, installedEngines, phone, selectors, soon } from './screen.ts';
 
 /** Back to the 404 page's way in, as a reader goes. */
 async function back(driver: Driver, app: string) {
@@ -54,22 +54,13 @@ describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache, cache
     driver.evaluate<string[]>(
       `[document.querySelector('${selectors.height}').value, document.querySelector('${selectors.weight}').value]`,
     );
-  async function press(height: string, weight: string, idealLine: string) {
-    await driver.type(selectors.height, height);
-    await driver.type(selectors.weight, weight);
-    await driver.click(selectors.button);
-    await vi.waitFor(async () => {
-      expect((await driver.texts(selectors.lines))[1]).toBe(idealLine);
-    }, soon);
-  }
-
   test('after Kadın 170/60 and its result: Erkek, empty fields and no result; a man’s numbers, then a woman’s', async () => {
     const app = server?.url ?? '';
     await driver.goto(app);
     // Its worker in charge first: one that claims the page once it has left evicts it from the cache.
     await untilServiceWorkerControls(driver);
     await driver.click(selectors.female);
-    await press('170', '60', 'İdeal Kilonuz : 61.0 kg');
+    await calculate(driver, '170', '60', 'İdeal Kilonuz : 61.0 kg', 1);
     await driver.evaluate('(window.sameRun = true)');
 
     await take(driver, app);
@@ -86,7 +77,7 @@ describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache, cache
       expect(await driver.texts(selectors.lines)).toEqual([]);
     }, soon);
 
-    await press('170', '60', 'İdeal Kilonuz : 66.0 kg');
+    await calculate(driver, '170', '60', 'İdeal Kilonuz : 66.0 kg', 1);
     expect(await checked(selectors.male)).toBe(true);
     await driver.click(selectors.female);
     await driver.click(selectors.button);
