@@ -9,7 +9,8 @@ import { serveDist } from '../../serving/serve_dist.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from '../second_version.ts';
 import { buildFor, subFolder } from '../sub_folder.ts';
 import type { Driver, Engine } from './drivers.ts';
-import { calculate, installedEngines, phone, selectors, soon } from './screen.ts';
+import { calculate } from './calculate.ts';
+import { installedEngines, phone, selectors, soon } from './screen.ts';
 
 type Server = Awaited<ReturnType<typeof serveDist>>;
 

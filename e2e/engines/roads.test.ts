@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
 import { untilServiceWorkerControls } from '../../testing/service_worker.ts';
 import type { Driver } from './drivers.ts';
-import { calculate, installedEngines, phone, selectors, soon } from './screen.ts';
+import { calculate } from './calculate.ts';
+import { installedEngines, phone, selectors, soon } from './screen.ts';
 
 /** Back to the 404 page's way in, as a reader goes. */
 async function back(driver: Driver, app: string) {

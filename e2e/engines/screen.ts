@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { serveDist } from '../../serving/serve_dist.ts';
 import { firefox, webkit, type Driver, type Engine, type Viewport } from './drivers.ts';
 
@@ -55,23 +55,4 @@ export function appOpenedIn(
     if (driver === undefined) throw new Error(`${engine.name} did not start`);
     return driver;
   };
-}
-
-/**
- * Types the numbers into the fields, presses, and waits until the result's
- * line at index (the first unless given) reads line.
- */
-export async function calculate(
-  driver: Driver,
-  height: string,
-  weight: string,
-  line: string,
-  index = 0,
-): Promise<void> {
-  await driver.type(selectors.height, height);
-  await driver.type(selectors.weight, weight);
-  await driver.click(selectors.button);
-  await vi.waitFor(async () => {
-    expect((await driver.texts(selectors.lines))[index]).toBe(line);
-  }, soon);
 }
