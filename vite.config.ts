@@ -48,7 +48,11 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'service_worker',
       filename: 'sw.ts',
-      // src/register_service_worker.ts registers it from the app's own bundle.
+      // src/register_service_worker.ts registers it from the app's own bundle,
+      // and reloads a page that a new version takes over only while nothing
+      // is typed, chosen or shown. So no registerType 'autoUpdate': it shapes
+      // only the plugin's own register code, whose reload comes whatever the
+      // screen shows, and which would bring workbox-window into the page.
       injectRegister: false,
       integration: {
         // id, start_url and scope below stand for the base, which this sets them to.

@@ -43,7 +43,7 @@ describe('_MyHomePageState', () => {
       action();
       await new Promise((resolve) => setTimeout(resolve));
     };
-    return { state, core, change };
+    return { state, core, change, container };
   }
 
   test('asks for exactly one rebuild per state change, and none for typing', async () => {
@@ -98,6 +98,35 @@ describe('_MyHomePageState', () => {
     expect(state.calculator.gender).toBeInstanceOf(core.Female);
     expect(state.selectedGender).toBe('Female');
     expect(state.rebuilds).toBe(1);
+  });
+
+  test('a return from the back-forward cache starts afresh in one rebuild; a new load changes nothing', async () => {
+    const { state, core, change, container } = await freshState();
+    const fields = [...container.querySelectorAll<HTMLInputElement>('input[type="text"]')];
+    fields.forEach((field, index) => {
+      field.value = ['170', '60'][index] ?? '';
+      field.dispatchEvent(new Event('input'));
+    });
+    await change(() => {
+      state._setGender(new core.Female());
+      state._setResult();
+    });
+    expect(state.showResult).toBe(true);
+    const rebuilds = state.rebuilds;
+
+    await change(() => dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false })));
+    expect(state.rebuilds).toBe(rebuilds);
+    expect(state.selectedGender).toBe('Female');
+
+    await change(() => dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+    expect(state.rebuilds).toBe(rebuilds + 1);
+    expect(fields.map((field) => field.value)).toEqual(['', '']);
+    expect([state.calculator.height, state.calculator.weight]).toEqual([0, 0]);
+    expect(state.calculator.gender).toBeInstanceOf(core.Male);
+    expect(state.selectedGender).toBe('Male');
+    expect(state.showResult).toBe(false);
+    // The female radio: the male one is in one group with the page's own screen's, which checks its own.
+    expect(container.querySelector<HTMLInputElement>('input[value="Female"]')?.checked).toBe(false);
   });
 
   test('a refused press keeps the previous result, unshown', async () => {

@@ -13,7 +13,7 @@ import { bringIntoView } from './answer_in_view.ts';
 import { takeEarlyPress } from './early_press.ts';
 import { keepFocusInView } from './focus_in_view.ts';
 import { addPageLinks } from './page_links.ts';
-import { registerServiceWorker } from './register_service_worker.ts';
+import { registerServiceWorker, reloadForNewVersion } from './register_service_worker.ts';
 import { ErrorNoticeToast } from './widgets/error_notice_toast.tsx';
 import { ResultText } from './widgets/result_text.tsx';
 
@@ -67,6 +67,10 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
     this.setWeightText(this._weightField.current?.value ?? '');
     if (this._femaleRadio.current?.checked === true) this._setGender(new Female());
     if (takeEarlyPress()) this._setResult();
+    addEventListener('pageshow', (event) => {
+      if (event.persisted) this._startAfresh();
+    });
+    reloadForNewVersion(this._asStarted);
   }
 
   /** After the render that shows a new result: its lines where the reader sees them. */
@@ -104,6 +108,33 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
     });
   };
 
+  /**
+   * The page is back from the back-forward cache: the same run, yet it starts
+   * afresh, as every other road to the page does. WebKit empties the fields
+   * there and keeps the result, and the state keeps no texts to put back.
+   */
+  private readonly _startAfresh = (): void => {
+    this._changeState(() => {
+      for (const field of [this._heightField.current, this._weightField.current]) {
+        if (field) field.value = '';
+      }
+      this.setHeightText('');
+      this.setWeightText('');
+      this.calculator.gender = new Male();
+      this.selectedGender = 'Male';
+      this.showResult = false;
+      this.result = placeholderResult;
+    });
+  };
+
+  /** Whether the screen is as every run starts: male, both fields empty, no result, no focus. */
+  private readonly _asStarted = (): boolean =>
+    !this.showResult &&
+    this.selectedGender === 'Male' &&
+    this._heightField.current?.value === '' &&
+    this._weightField.current?.value === '' &&
+    (document.activeElement === null || document.activeElement === document.body);
+
   readonly setHeightText = (text: string): void => {
     this.calculator.height = readWholeNumber(text);
   };
@@ -132,9 +163,17 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
       [`Sonuç : ${c.name}`, 20, c.color],
       [c.description, 15, black],
     ];
+    // Each result's lines are new elements, not the last ones patched: page
+    // translation puts its own copy of a text in the text's place, which a
+    // patch of the text would leave on screen.
     const _resultWidgets = () =>
-      lines.map(([text, fontSize, color]) => (
-        <ResultText text={text} fontSize={fontSize} color={color} />
+      lines.map(([text, fontSize, color], line) => (
+        <ResultText
+          key={`${String(this._shownResults)}.${String(line)}`}
+          text={text}
+          fontSize={fontSize}
+          color={color}
+        />
       ));
 
     return (
@@ -221,6 +260,8 @@ function GenderOption({ value, text, selectedGender, onChoose, inputRef }: Gende
           name="gender"
           value={value}
           checked={selectedGender === value}
+          // No browser restores the choice of a run before: each run starts male.
+          autocomplete="off"
           onChange={onChoose}
           aria-label={text}
           ref={inputRef}

@@ -38,8 +38,9 @@ export interface Driver {
 /**
  * The page's viewport in CSS px; the device pixels to each (a phone's, times
  * its page zoom: 1 unless given); the browser's default text size in px, as a
- * reader sets it (its own, 16, unless given); and whether the reader asks for
- * reduced motion (no, unless given).
+ * reader sets it (its own, 16, unless given); whether the reader asks for
+ * reduced motion (no, unless given); and whether Back and Forward may take a
+ * page from the back-forward cache (yes, unless given).
  */
 export interface Viewport {
   readonly width: number;
@@ -47,6 +48,7 @@ export interface Viewport {
   readonly scale?: number;
   readonly textPx?: number;
   readonly reducedMotion?: boolean;
+  readonly backForwardCache?: boolean;
 }
 
 export interface Engine {
@@ -77,7 +79,14 @@ const collectProblems = `
 export const firefox: Engine = {
   name: 'Firefox',
   missing: missing([firefoxPath], 'firefox-esr'),
-  async launch({ width, height, scale = 1, textPx, reducedMotion = false }) {
+  async launch({
+    width,
+    height,
+    scale = 1,
+    textPx,
+    reducedMotion = false,
+    backForwardCache = true,
+  }) {
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath: firefoxPath,
@@ -86,6 +95,7 @@ export const firefox: Engine = {
         // The page is Turkish, in the Western group of the font settings.
         ...(textPx === undefined ? {} : { 'font.size.variable.x-western': textPx }),
         ...(reducedMotion ? { 'ui.prefersReducedMotion': 1 } : {}),
+        ...(backForwardCache ? {} : { 'browser.sessionhistory.max_total_viewers': 0 }),
       },
     });
     const page = await browser.newPage();
@@ -214,7 +224,14 @@ export const webkit: Engine = {
     [webkitDriverPath, miniBrowserPath, xvfbPath, xdotoolPath],
     'webkit2gtk-driver xvfb xdotool',
   ),
-  async launch({ width, height, scale = 1, textPx, reducedMotion = false }) {
+  async launch({
+    width,
+    height,
+    scale = 1,
+    textPx,
+    reducedMotion = false,
+    backForwardCache = true,
+  }) {
     // None is a setting MiniBrowser takes: its window is the page's viewport.
     if (scale !== 1 || textPx !== undefined || reducedMotion) {
       throw new Error('MiniBrowser here takes no page zoom, default text size or reduced motion');
@@ -239,7 +256,11 @@ export const webkit: Engine = {
           browserName: 'MiniBrowser',
           'webkitgtk:browserOptions': {
             binary: miniBrowserPath,
-            args: ['--automation', '--full-screen'],
+            args: [
+              '--automation',
+              '--full-screen',
+              ...(backForwardCache ? [] : ['--enable-page-cache=false']),
+            ],
           },
         })
         .build();
