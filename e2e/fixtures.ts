@@ -4,10 +4,13 @@ import {
   test as base,
   devices,
   expect,
+  type BrowserContext,
   type BrowserType,
   type LaunchOptions,
   type Page,
 } from '@playwright/test';
+import { male180x80Lines } from '../src/main.fixture.ts';
+import { untilServiceWorkerControls } from '../testing/service_worker.ts';
 
 export { expect };
 
@@ -96,6 +99,18 @@ export function homeScreen(page: Page) {
       await button.click();
     },
   };
+}
+
+/** The journey: the app calculates, its worker takes the page, and it calculates offline. */
+export async function calculatesThenOffline(page: Page, context: BrowserContext): Promise<void> {
+  const screen = homeScreen(page);
+  await screen.press('180', '80');
+  await expect(screen.lines).toHaveText(male180x80Lines);
+  await untilServiceWorkerControls(page);
+  await context.setOffline(true);
+  await page.reload();
+  await screen.press('180', '80');
+  await expect(screen.lines).toHaveText(male180x80Lines);
 }
 
 /** The page's content width and its viewport's, equal when nothing scrolls sideways. */

@@ -1,12 +1,16 @@
-import type { BrowserContext, Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { trustedTypesPolicy } from '../building/host_headers.ts';
 import { serveDist } from '../serving/serve_dist.ts';
-import { male180x80Lines } from '../src/main.fixture.ts';
-import { untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { expect, homeScreen, openApp, test, watchProblems } from './fixtures.ts';
+import {
+  calculatesThenOffline,
+  expect,
+  homeScreen,
+  openApp,
+  test,
+  watchProblems,
+} from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
 import { insertedScript } from './inserted_script.ts';
 
@@ -41,18 +45,6 @@ async function buildWithoutTrustedTypes(): Promise<string> {
   await rm(`${page}.br`);
   await rm(`${page}.gz`);
   return folder;
-}
-
-/** The journey: the app calculates, its worker takes the page, and it calculates offline. */
-async function calculatesThenOffline(page: Page, context: BrowserContext): Promise<void> {
-  const screen = homeScreen(page);
-  await screen.press('180', '80');
-  await expect(screen.lines).toHaveText(male180x80Lines);
-  await untilServiceWorkerControls(page);
-  await context.setOffline(true);
-  await page.reload();
-  await screen.press('180', '80');
-  await expect(screen.lines).toHaveText(male180x80Lines);
 }
 
 test.describe('safe by default', () => {

@@ -1,7 +1,13 @@
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { test as base, expect, homeScreen, installabilityErrors } from './fixtures.ts';
+import {
+  test as base,
+  calculatesThenOffline,
+  expect,
+  homeScreen,
+  installabilityErrors,
+} from './fixtures.ts';
 import { secondVersionMark, titleMark } from './second_version.ts';
 import { buildFor, buildSecondVersionFor, subFolder, workersAndCaches } from './sub_folder.ts';
 
@@ -85,17 +91,10 @@ test.describe('built for /bmi/ and served there with no headers, as GitHub Pages
     context,
   }) => {
     await page.goto('./');
-    const screen = homeScreen(page);
-    await screen.press('180', '80');
-    await expect(screen.lines).toHaveText(male180x80Lines);
-    await untilServiceWorkerControls(page);
-    await context.setOffline(true);
-    await page.reload();
-    await screen.press('180', '80');
-    await expect(screen.lines).toHaveText(male180x80Lines);
+    await calculatesThenOffline(page, context);
     // Offline, /bmi/index.html is the app too.
     await page.goto('index.html');
-    await expect(screen.button).toBeVisible();
+    await expect(homeScreen(page).button).toBeVisible();
   });
 
   test('a second version reaches a phone that held the first: the next load shows it, offline too', async ({
