@@ -3,15 +3,14 @@
 // answered: the bench puts it, in place of the app's script, into the built
 // page itself, so that both draw the same screen from the same markup and
 // stylesheet. It reads the fields, checks the ranges, then draws the six
-// lines and their announcement, or raises the notice, closes the keyboard and
-// brings the answer into view as the app does, so that a budget against it
-// weighs what the framework and the app's code add, not the work any answer
-// must do. The bench presses for 180 cm and 80 kg, male, only: the BMI is
+// lines into the section that is their own announcement, or raises the
+// notice, closes the keyboard and brings the answer into view as the app
+// does, so that a budget against it weighs what the framework and the app's
+// code add, not the work any answer must do. The bench presses for 180 cm and 80 kg, male, only: the BMI is
 // computed, the other lines are held as that input's text.
 (() => {
   const [height, weight] = document.querySelectorAll('main input[type="text"]');
   const results = document.querySelector('.results');
-  const announcement = document.querySelector('.announcement');
   const bar = document.querySelector('.app-bar');
   // The lines from the BMI to the category below the bar where it is pinned,
   // or the BMI's alone at the top where they do not fit: read once laid out.
@@ -48,7 +47,6 @@
     const cm = Number.parseInt(height.value, 10) || 0;
     const kg = Number.parseInt(weight.value, 10) || 0;
     results.textContent = '';
-    announcement.textContent = '';
     if (cm < 100 || cm > 259 || kg < 31 || kg > 239) {
       const notice = document.createElement('div');
       notice.className = 'notice';
@@ -73,9 +71,6 @@
       ],
     ];
     results.replaceChildren(...lines.map(([size, color, text]) => line(size, color, text)));
-    const heard = document.createElement('span');
-    heard.textContent = lines.map(([, , text]) => text).join('\n');
-    announcement.append(heard);
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     intoView(results.children[0], results.children[4]);
   });
