@@ -85,5 +85,7 @@ describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache, cache
     await vi.waitFor(async () => {
       expect((await driver.texts(selectors.lines))[1]).toBe('İdeal Kilonuz : 61.0 kg');
     }, soon);
-  });
+    // A worker installed, three loads and three presses: more than Vitest's
+    // default 5 s where the machine is busy.
+  }, 60_000);
 });
