@@ -7,6 +7,9 @@ export interface ReloadablePage {
   reload(): Promise<unknown>;
 }
 
+// The waits are bounds, not timings: a busy machine (a CI run beside the
+// bench) has taken over 10 s to install a worker.
+
 /**
  * Waits until the page's service worker is active and controls the page,
  * reloading it as needed: a worker takes the page only from its next load
@@ -15,9 +18,9 @@ export interface ReloadablePage {
 export async function untilServiceWorkerControls(page: ReloadablePage): Promise<void> {
   const active = await page.evaluate(`Promise.race([
     navigator.serviceWorker.ready.then(() => true),
-    new Promise((resolve) => setTimeout(() => resolve(false), 10000)),
+    new Promise((resolve) => setTimeout(() => resolve(false), 20000)),
   ])`);
-  if (active !== true) throw new Error('no service worker became active within 10 s');
+  if (active !== true) throw new Error('no service worker became active within 20 s');
   for (let tries = 0; tries < 5; tries++) {
     if ((await page.evaluate('navigator.serviceWorker.controller !== null')) === true) return;
     await page.reload();
@@ -31,7 +34,7 @@ export async function untilServiceWorkerControls(page: ReloadablePage): Promise<
  */
 export const newWorkerTakesOver = `new Promise((resolve, reject) => {
   navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
-  setTimeout(() => reject(new Error("the new version's worker did not take over the open page")), 10000);
+  setTimeout(() => reject(new Error("the new version's worker did not take over the open page")), 20000);
   navigator.serviceWorker.getRegistration().then((registration) => registration?.update());
 })`;
 
