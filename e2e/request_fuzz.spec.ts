@@ -84,6 +84,16 @@ const knownDifferences: [why: string, holds: (request: Request) => boolean][] = 
     },
   ],
   [
+    "Connection: close, then keep-alive on a later line: Node's parser closes after the answer on any close; nginx takes the last",
+    ({ headers }) => {
+      const kinds = headers
+        .filter(([name]) => name === 'Connection')
+        .map(([, value]) => value.toLowerCase())
+        .filter((value) => value === 'close' || value === 'keep-alive');
+      return kinds.includes('close') && kinds.at(-1) === 'keep-alive';
+    },
+  ],
+  [
     'send serves one range, and the whole file for more (200); nginx sends them all in one answer (206)',
     ({ headers }) => headers.some(([name, value]) => name === 'Range' && value.includes(',')),
   ],
