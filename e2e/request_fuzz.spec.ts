@@ -84,6 +84,15 @@ const knownDifferences: [why: string, holds: (request: Request) => boolean][] = 
     },
   ],
   [
+    "a version past 1.x with a body's framing Node's parser refuses (Transfer-Encoding twice, or beside Content-Length): Node says 400 before the version; nginx refuses the version first, 505",
+    ({ version, headers }) => {
+      const framing = headers.filter(
+        ([name]) => name === 'Transfer-Encoding' || name === 'Content-Length',
+      );
+      return /^HTTP\/[2-9]/.test(version) && framing.length > 1;
+    },
+  ],
+  [
     "Connection: close, then keep-alive on a later line: Node's parser closes after the answer on any close; nginx takes the last",
     ({ headers }) => {
       const kinds = headers
@@ -318,7 +327,9 @@ async function buildFiles(): Promise<Buffer[]> {
 }
 
 const runs = Number(process.env.FUZZ_RUNS ?? 400);
-const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+// One seed unless given, so that a run of the suite passes or fails alike
+// every time; FUZZ_SEED=$RANDOM (and a larger FUZZ_RUNS) looks further.
+const seed = Number(process.env.FUZZ_SEED ?? 1638552111);
 
 test('requests made up by fast-check: answered, with the headers of every answer, nothing but the build, and nginx statuses', async () => {
   test.setTimeout(120_000);
