@@ -21,12 +21,14 @@
         i === 0 ? box.top : box.bottom,
       );
       const viewTop = getComputedStyle(bar).position === 'sticky' ? barBottom : 0;
-      const by =
-        top < viewTop || bottom - top > innerHeight - viewTop
-          ? top - viewTop
-          : Math.max(0, bottom - innerHeight);
+      const up = top < viewTop || bottom - top > innerHeight - viewTop;
+      const by = up ? top - viewTop : Math.max(0, bottom - innerHeight);
       const smooth = !matchMedia('(prefers-reduced-motion: reduce)').matches;
-      if (Math.abs(by) >= 1) scrollBy({ top: by, behavior: smooth ? 'smooth' : 'auto' });
+      if (Math.abs(by) >= 1) {
+        const line = up ? first : last;
+        line.style.scrollMarginTop = `${viewTop}px`;
+        line.scrollIntoView({ block: up ? 'start' : 'end', behavior: smooth ? 'smooth' : 'auto' });
+      }
     });
     for (const element of [first, last, bar]) observer.observe(element);
   };

@@ -8,7 +8,7 @@
  * that it forces no layout of its own; the scroll is smooth unless the reader
  * asks for reduced motion.
  */
-export function bringIntoView(first: Element, last: Element, appBar: Element): void {
+export function bringIntoView(first: HTMLElement, last: HTMLElement, appBar: Element): void {
   if (typeof IntersectionObserver !== 'function') return;
   const observer = new IntersectionObserver((entries) => {
     observer.disconnect();
@@ -26,10 +26,14 @@ export function bringIntoView(first: Element, last: Element, appBar: Element): v
     const by = up ? top - viewTop : Math.max(0, bottom - innerHeight);
     // Less than a pixel is in view: a line's edge may fall between pixels.
     if (Math.abs(by) >= 1) {
-      scrollBy({
-        // In whole pixels, towards the side that brings the lines in: Firefox
-        // stops a scroll on a whole pixel, which may leave one out.
-        top: up ? Math.floor(by) : Math.ceil(by),
+      // As the line's own scroll into view, not a scroll of the page by so
+      // much: Firefox scrolls again, at a later layout, to the last element
+      // scrolled into view (the button, where Enter came right after the
+      // Tab to it), which would take the answer back out of view.
+      const line = up ? first : last;
+      line.style.scrollMarginTop = `${String(viewTop)}px`;
+      line.scrollIntoView({
+        block: up ? 'start' : 'end',
         behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth',
       });
     }

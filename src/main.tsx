@@ -79,7 +79,9 @@ export class _MyHomePageState extends Component<MyHomePageProps> {
     this._resultInView = this._shownResults;
     const lines = this._results.current?.children;
     const [first, last, appBar] = [lines?.[0], lines?.[4], this._appBar.current];
-    if (first && last && appBar) bringIntoView(first, last, appBar);
+    if (first instanceof HTMLElement && last instanceof HTMLElement && appBar) {
+      bringIntoView(first, last, appBar);
+    }
   }
 
   readonly _setResult = (): void => {

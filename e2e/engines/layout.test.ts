@@ -184,6 +184,47 @@ describe.each(installedEngines)(
   },
 );
 
+// The button focused and pressed in one go, as a screen reader's double tap
+// or Enter hard on the Tab does: the focus's scroll to the button (the
+// screen's own, on each focus) is still to be done again by Firefox at a
+// later layout, after the answer's scroll, and took the answer back out of view.
+const focusAndPressCases = (engine: Engine): LayoutCase[] =>
+  layoutCases(engine).filter(
+    ({ name }) => name.includes('(563 x 260)') || name.includes('(107 x 189)'),
+  );
+
+describe.each(installedEngines)(
+  'the answer in view after the button is focused and pressed at once, in $name',
+  (engine) => {
+    test.each(focusAndPressCases(engine))(
+      '$name',
+      async ({ viewport }) => {
+        const server = await serveDist();
+        const driver = await engine.launch({ ...viewport, reducedMotion: engine === firefox });
+        try {
+          await driver.goto(server.url);
+          const before = await driver.evaluate<measures.ScreenNow>(measures.screenNow);
+          await driver.type(selectors.height, '180');
+          await driver.type(selectors.weight, '80');
+          await driver.evaluate(
+            `(() => { const button = document.querySelector('${selectors.button}'); button.focus(); button.click(); })()`,
+          );
+          await vi.waitFor(async () => {
+            expect(await driver.texts(selectors.lines)).toHaveLength(6);
+          }, soon);
+          await driver.evaluate(measures.scrollSettled);
+          const answer = await driver.evaluate<measures.AnswerNow>(measures.answerNow);
+          expect(measures.answerFaults(answer, before.screen), JSON.stringify(answer)).toEqual([]);
+        } finally {
+          await driver.close();
+          await server.close();
+        }
+      },
+      60_000,
+    );
+  },
+);
+
 // The issue's sizes where the bar is pinned and the page scrolls past the
 // button; MiniBrowser's window is no narrower than 334 px, and takes the
 // text size as the root's size.
