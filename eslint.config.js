@@ -92,7 +92,7 @@ export default defineConfig(
   ...room('bench', ['building/', 'serving/', 'command_line/', 'testing/'], {
     drivesBrowsers: true,
   }),
-  ...room('e2e', ['src/', 'building/', 'serving/', 'deploying/', 'testing/'], {
+  ...room('e2e', ['src/', 'building/', 'serving/', 'deploying/', 'testing/', 'bench/'], {
     drivesBrowsers: true,
   }),
   {

@@ -126,7 +126,7 @@ describe("each folder's imports", () => {
     [
       'e2e/engines/x.test.ts',
       '../../vite-plugins/inline_page.ts',
-      "'../../vite-plugins/inline_page.ts' is vite-plugins/inline_page.ts: e2e/'s tests import src/, building/, serving/, deploying/, testing/ and no other folder.",
+      "'../../vite-plugins/inline_page.ts' is vite-plugins/inline_page.ts: e2e/'s tests import src/, building/, serving/, deploying/, testing/, bench/ and no other folder.",
     ],
     [
       'src/x.test.ts',
@@ -149,6 +149,7 @@ describe("each folder's imports", () => {
     ['src/x.test.ts', '../index.html?raw'],
     ['serving/x.test.ts', '../testing/raw_get.ts'],
     ['e2e/engines/x.test.ts', '../x.ts'],
+    ['e2e/x.spec.ts', '../bench/pages.ts'],
     ['testing/x.ts', '@playwright/test'],
     ['building/x.ts', '@playwright/testing-library'],
   ])('%s importing %s is let through in every form', async (filePath, specifier) => {
