@@ -27,9 +27,9 @@ export function bringIntoView(first: HTMLElement, last: HTMLElement, appBar: Ele
     // Less than a pixel is in view: a line's edge may fall between pixels.
     if (Math.abs(by) >= 1) {
       // As the line's own scroll into view, not a scroll of the page by so
-      // much: Firefox scrolls again, at a later layout, to the last element
-      // scrolled into view (the button, where Enter came right after the
-      // Tab to it), which would take the answer back out of view.
+      // much: Firefox may scroll once more, at a later layout, to a control
+      // just scrolled into view (the button, where Enter came hard on the
+      // Tab to it), which undid a scroll of the page; the line's it keeps.
       const line = up ? first : last;
       line.style.scrollMarginTop = `${String(viewTop)}px`;
       line.scrollIntoView({

@@ -10,9 +10,10 @@ export function keepFocusInView(): void {
     const control = event.target;
     if (!(control instanceof Element)) return;
     control.scrollIntoView({ block: 'nearest' });
-    // A scroll under way when the focus moved (End's, a fling) goes on past
-    // the control, which was in view at first: once it stops, the control is
-    // brought back if it is still the focused one.
+    // A scroll under way when the focus moved (End's, a fling, Firefox's
+    // once more to the field focused just before) goes on past the control,
+    // which was in view at first: once it stops, the control is brought back
+    // if it is still the focused one.
     afterScrollStops(() => {
       if (document.activeElement === control) control.scrollIntoView({ block: 'nearest' });
     });

@@ -127,8 +127,13 @@ describe.each(installedEngines)(
           expect(measures.barFaults(before), row).toEqual([]);
           expect(await driver.evaluate<string[]>(measures.controlFaults), row).toEqual([]);
 
+          // Each focus where the page's scroll comes to rest: Firefox may
+          // scroll back to the field focused before for a frame or two, hard
+          // on a Tab, and the screen brings the focused control back once the
+          // scroll stops.
           for (const [name, text] of measures.forwardByTab) {
             await driver.tab();
+            await driver.evaluate(measures.scrollSettled);
             expect(await driver.evaluate<measures.Focused>(measures.focused), row).toMatchObject({
               name,
               covered: 0,
