@@ -301,7 +301,7 @@ export async function serveDist({
     ServerResponse: AnswerWithHeaders,
     ...serverOptions(allLimits),
   });
-  holdConnections(server, allLimits, everyAnswer, {
+  const connections = holdConnections(server, allLimits, everyAnswer, {
     answer: (request, response) =>
       answer(request, response).catch((error: unknown) => {
         fault(response, error);
@@ -327,10 +327,10 @@ export async function serveDist({
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${String(address.port)}${folder}`,
     close: () =>
       new Promise<void>((done) => {
-        server.closeAllConnections();
         server.close(() => {
           done();
         });
+        connections.closeAll();
       }),
   };
 }
