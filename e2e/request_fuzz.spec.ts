@@ -346,39 +346,47 @@ test('requests made up by fast-check: answered, with the headers of every answer
     await fc.assert(
       fc.asyncProperty(pipeline, async (requests) => {
         const bytes = Buffer.concat(requests.map(bytesOf));
+        // In every failure's message: fast-check's counterexample shows the requests, not their bytes.
+        const of = (what: string) => `${what}, for ${JSON.stringify(bytes.toString('latin1'))}`;
         const bodiless = requests.map(({ method: name }) => name === 'HEAD');
         sent += requests.length;
+        // Each exchange bounded: a server that neither answers nor closes is a failure, not a wait.
         const answered = await answersTo(oursPort, bytes, { bodiless, timeoutMs: 3000 });
-        expect(answered.closed, 'ours closed the connection once done').toBe(true);
+        expect(answered.closed, of('ours closed the connection once done, within 3 s')).toBe(true);
         const answers: RawAnswer[] = answered.answers;
-        if (requests[0]?.version !== '') expect(answers.length, 'ours answered').toBeGreaterThan(0);
+        if (requests[0]?.version !== '')
+          expect(answers.length, of('ours answered')).toBeGreaterThan(0);
         for (const answer of answers) {
           for (const [name, value] of Object.entries(everyAnswer)) {
             expect(
               answer.headers[name.toLowerCase()],
-              `${name} on a ${String(answer.status)}`,
+              of(`${name} on a ${String(answer.status)}`),
             ).toBe(value);
           }
           if (answer.body.length > 0) {
             expect(
               files.some((file) => file.includes(answer.body)),
-              'a body of the build',
+              of('a body of the build'),
             ).toBe(true);
           }
         }
         // Still up, and serving a new visitor.
         const after = await answersTo(oursPort, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-        expect(after.answers.map(({ status }) => status)).toEqual([200]);
+        expect(
+          after.answers.map(({ status }) => status),
+          of('a new visitor served after'),
+        ).toEqual([200]);
         if (nginx === undefined) return;
-        const theirs = (await answersTo(nginx.port, bytes, { bodiless, timeoutMs: 3000 })).answers;
+        const theirs = await answersTo(nginx.port, bytes, { bodiless, timeoutMs: 3000 });
+        expect(theirs.closed, of('nginx closed the connection once done, within 3 s')).toBe(true);
         for (const [index, one] of requests.entries()) {
           const why = differenceFor(one);
           if (why !== undefined) {
             differences.set(why, (differences.get(why) ?? 0) + 1);
             break;
           }
-          expect(answers[index]?.status, `answer ${String(index)} as nginx's`).toBe(
-            theirs[index]?.status,
+          expect(answers[index]?.status, of(`answer ${String(index)} as nginx's`)).toBe(
+            theirs.answers[index]?.status,
           );
         }
       }),
@@ -386,8 +394,14 @@ test('requests made up by fast-check: answered, with the headers of every answer
       { numRuns: runs, seed, plugins: [fc.interruptAfterTimeLimit(60_000)] },
     );
   } finally {
-    await ours.close();
-    await nginx?.stop();
+    // Bounded too, and a failure of its own that hides not fast-check's: a
+    // connection the server holds on to keeps its close waiting.
+    const ended = async (what: string, stopping: Promise<void> | undefined) => {
+      const done = await Promise.race([stopping?.then(() => true), setTimeout(10_000, false)]);
+      expect.soft(done, `${what} within 10 s, seed ${String(seed)}`).not.toBe(false);
+    };
+    await ended('ours closed', ours.close());
+    await ended('nginx stopped', nginx?.stop());
     console.log(
       `request fuzz: ${String(sent)} requests in ${String(Date.now() - started)} ms, seed ${String(seed)}; ` +
         `known differences met: ${JSON.stringify(Object.fromEntries(differences))}`,
@@ -450,6 +464,9 @@ function openConnections(port: number, count: number, first: string) {
     return socket;
   });
 }
+
+/** CONNECT, for which Node hands the connection over to the server's own code. */
+const behind = 'CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n';
 
 /** What no client should do to the server, each with what must still hold; each row its own server. */
 const underLoad: [
@@ -543,6 +560,36 @@ const underLoad: [
       }
       const connect = await answersTo(port, 'CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n');
       expect(connect.answers.map(({ status }) => status)).toEqual([400]);
+    },
+  ],
+  [
+    'CONNECT behind other requests on one connection: each answered in full, then its 400 and the close; nothing after a TRACE',
+    undefined,
+    async ({ port }) => {
+      // / goes out in more than one write, after Node has handed the connection over for CONNECT.
+      const afterPage = await answersTo(port, visit + behind);
+      expect([afterPage.closed, afterPage.answers.map(({ status }) => status)]).toEqual([
+        true,
+        [200, 400],
+      ]);
+      // As nginx: TRACE's 405 closes the connection, and what follows is not read.
+      const afterTrace = await answersTo(port, `TRACE / HTTP/1.1\r\nHost: x\r\n\r\n${behind}`);
+      expect([afterTrace.closed, afterTrace.answers.map(({ status }) => status)]).toEqual([
+        true,
+        [405],
+      ]);
+    },
+  ],
+  [
+    'more clients than the cap of connections, each sent / then CONNECT, read all and left: a fresh visitor served',
+    undefined,
+    async (server) => {
+      const clients = openConnections(server.port, 800, visit + behind);
+      for (const client of clients) client.resume();
+      await setTimeout(3000);
+      for (const client of clients) client.destroy();
+      await setTimeout(500);
+      await expectServed(server);
     },
   ],
 ];

@@ -86,6 +86,8 @@ interface Connection {
   answering: number;
   /** the answer to the last request taken */
   latest?: ServerResponse;
+  /** the answer going out now: the others wait their turn in queue */
+  writing?: ServerResponse;
   /** the answers, one after another: a pipelined flood waits here, not in open files */
   queue: Promise<void>;
   /** refused: the connection ends once every answer before the refusal has gone */
@@ -110,7 +112,8 @@ const gone = (response: ServerResponse) =>
  * gone. answer: what the server answers a request with; answers on a
  * connection go one at a time, each once the one before has gone.
  * answerConnect: the bytes of CONNECT's answer, as Node hands the
- * connection over to it.
+ * connection over to it. Gives what ends every connection at once, those
+ * Node has handed over included, which its closeAllConnections leaves open.
  */
 export function holdConnections(
   server: Server,
@@ -123,7 +126,7 @@ export function holdConnections(
     answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>;
     answerConnect: (request: IncomingMessage) => Buffer;
   },
-): void {
+): { closeAll: () => void } {
   server.maxRequestsPerSocket = limits.requestsPerConnection;
   server.timeout = limits.sendTimeoutMs;
   // Answer what a client sent before it closed its side, as nginx does:
@@ -211,6 +214,7 @@ export function holdConnections(
     // One that waited for a connection since closed is answered to no one.
     connection.queue = connection.queue.then(async () => {
       if (socket.destroyed) return;
+      connection.writing = response;
       await answer(request, response);
       await gone(response);
     });
@@ -229,8 +233,24 @@ export function holdConnections(
     refuse(socket, rawAnswer(refusalStatus(error), headers));
   });
   server.on('connect', (request: IncomingMessage, socket: Socket) => {
+    // Node has let go of the connection, and with it what it did for the
+    // answers before CONNECT still going out on it: passing on the socket's
+    // drain, without which an answer longer than one write waits forever,
+    socket.on('drain', () => {
+      const writing = open.get(socket)?.writing;
+      if (writing?.writableNeedDrain === true) writing.emit('drain');
+    });
+    // and closing a client that reads nothing (send_timeout).
+    socket.once('timeout', () => {
+      socket.destroy();
+    });
     // Node reads no more of it: read on, so that the client's close is seen and the socket ends.
     socket.resume();
     refuse(socket, answerConnect(request));
   });
+  return {
+    closeAll: () => {
+      for (const socket of open.keys()) socket.destroy();
+    },
+  };
 }

@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../building/precompress.ts';
@@ -121,6 +123,21 @@ describe('serveDist answers what it cannot serve', () => {
     expect((await rawGet(another.url)).status).toBe(200);
     await another.close();
     await expect(rawGet(another.url)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  test('close ends every connection, one Node handed over for CONNECT and its client left open too', async () => {
+    const another = await serveDist({ root: folder });
+    // Its side kept open after the server's close: only close's own can end it.
+    const port = Number(new URL(another.url).port);
+    const socket = connect({ host: '127.0.0.1', port, allowHalfOpen: true });
+    try {
+      socket.write('CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n');
+      await once(socket, 'data');
+      const closing = another.close().then(() => 'closed');
+      expect(await Promise.race([closing, delay(2000, 'still open')])).toBe('closed');
+    } finally {
+      socket.destroy();
+    }
   });
 });
 

@@ -165,7 +165,10 @@ export async function serveDist({
   const bare = (response: ServerResponse, status: number, own: Record<string, string> = {}) => {
     for (const name of response.getHeaderNames()) response.removeHeader(name);
     // What nginx closes the connection after: what follows may be read amiss.
-    if ([400, 412, 413, 414, 500, 501, 505].includes(status)) response.shouldKeepAlive = false;
+    // Said so here, not by the header alone, so that nothing more is sent on it.
+    if ([400, 412, 413, 414, 500, 501, 505].includes(status) || own.Connection === 'close') {
+      response.shouldKeepAlive = false;
+    }
     // Its length said, so that an HTTP/1.0 connection kept alive stays so.
     response.writeHead(status, { ...everyAnswer, 'Content-Length': '0', ...own }).end();
   };
@@ -301,7 +304,7 @@ export async function serveDist({
     ServerResponse: AnswerWithHeaders,
     ...serverOptions(allLimits),
   });
-  holdConnections(server, allLimits, everyAnswer, {
+  const connections = holdConnections(server, allLimits, everyAnswer, {
     answer: (request, response) =>
       answer(request, response).catch((error: unknown) => {
         fault(response, error);
@@ -327,10 +330,10 @@ export async function serveDist({
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${String(address.port)}${folder}`,
     close: () =>
       new Promise<void>((done) => {
-        server.closeAllConnections();
         server.close(() => {
           done();
         });
+        connections.closeAll();
       }),
   };
 }

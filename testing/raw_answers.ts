@@ -56,8 +56,9 @@ export function parseAnswers(bytes: Buffer, bodiless: readonly boolean[] = []): 
 /**
  * Sends the bytes on a connection of its own to the loopback port, then
  * closes its sending side (a client's half-close) unless keepOpen, and reads
- * until the server closes the connection or for at most timeoutMs. Gives
- * every answer, and whether the server closed: false where the time ran out.
+ * until the server closes the connection or for at most timeoutMs in all,
+ * however the bytes come. Gives every answer, and whether the server closed:
+ * false where the time ran out.
  */
 export function answersTo(
   port: number,
@@ -71,13 +72,15 @@ export function answersTo(
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     const chunks: Buffer[] = [];
+    // From the start, not from the last byte: a server that sends one now and then is still bounded.
+    const deadline = setTimeout(() => {
+      settle(false);
+    }, timeoutMs);
     const settle = (closed: boolean) => {
+      clearTimeout(deadline);
       socket.destroy();
       resolve({ answers: parseAnswers(Buffer.concat(chunks), bodiless), closed });
     };
-    socket.setTimeout(timeoutMs, () => {
-      settle(false);
-    });
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     // A reset is a close too: what came before it counts.
     socket.on('error', () => undefined);
