@@ -42,8 +42,8 @@ test.describe('seen with a keyboard', () => {
     });
   }
 
-  // A scroll into view forces a layout: a press, whose tap or click focuses
-  // the button where it already is, pays for none of the focus's.
+  // A press, whose tap or click focuses the button where it already is,
+  // pays for no scroll of the focus's: the keyboard's focus gets one.
   test("the button's focus is scrolled into view from the keyboard, not in a tap's or click's press", async ({
     page,
   }) => {

@@ -12,7 +12,7 @@ export function keepFocusInView(): void {
     // WebKit does not count the arrow keys' focus on a radio as visible),
     // the button's where the browser shows it. Not the button's own focus
     // when it is tapped or clicked: it is where it was pressed, and its
-    // scroll into view would force a layout inside the press.
+    // scroll and the frames that watch it would be work inside the press.
     if (!(control instanceof Element) || !control.matches(':focus-visible, input')) return;
     control.scrollIntoView({ block: 'nearest' });
     // A scroll under way when the focus moved (End's, a fling) goes on past
