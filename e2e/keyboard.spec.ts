@@ -42,6 +42,41 @@ test.describe('seen with a keyboard', () => {
     });
   }
 
+  // A press, whose tap or click focuses the button where it already is,
+  // pays for no scroll of the focus's: the keyboard's focus gets one.
+  test("the button's focus is scrolled into view from the keyboard, not in a tap's or click's press", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const scrolled: string[] = [];
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the element as its this
+      const scrollIntoView = Element.prototype.scrollIntoView;
+      Element.prototype.scrollIntoView = function (this: Element, options) {
+        scrolled.push(this.localName);
+        scrollIntoView.call(this, options);
+      };
+      Object.assign(window, { scrolledIntoView: scrolled });
+    });
+    const scrolledButtons = () =>
+      page.evaluate(() =>
+        (window as unknown as { scrolledIntoView: string[] }).scrolledIntoView.filter(
+          (name) => name === 'button',
+        ),
+      );
+    await openApp(page);
+    const screen = homeScreen(page);
+    await screen.height.fill('180');
+    await screen.weight.fill('80');
+    await screen.button.tap();
+    await expect(screen.lines).toHaveCount(6);
+    await screen.button.click();
+    expect(await scrolledButtons(), 'tap, then click').toEqual([]);
+    await screen.weight.focus();
+    await page.keyboard.press('Tab');
+    await expect(screen.button).toBeFocused();
+    expect(await scrolledButtons(), 'Tab').toEqual(['button']);
+  });
+
   test('the whole task works with a keyboard alone', async ({ page }) => {
     await openApp(page);
     const screen = homeScreen(page);

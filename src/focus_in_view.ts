@@ -8,7 +8,12 @@
 export function keepFocusInView(): void {
   document.addEventListener('focusin', (event) => {
     const control = event.target;
-    if (!(control instanceof Element)) return;
+    // Only a focus that shows its ring: every field's and radio's (app.css;
+    // WebKit does not count the arrow keys' focus on a radio as visible),
+    // the button's where the browser shows it. Not the button's own focus
+    // when it is tapped or clicked: it is where it was pressed, and its
+    // scroll and the frames that watch it would be work inside the press.
+    if (!(control instanceof Element) || !control.matches(':focus-visible, input')) return;
     control.scrollIntoView({ block: 'nearest' });
     // A scroll under way when the focus moved (End's, a fling, Firefox's
     // once more to the field focused just before) goes on past the control,
