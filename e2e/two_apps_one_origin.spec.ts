@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { serveDist } from '../serving/serve_dist.ts';
 import { untilServiceWorkerControls } from '../testing/service_worker.ts';
+import type { Page } from '@playwright/test';
 import { expect, homeScreen, test, watchProblems } from './fixtures.ts';
 import { secondVersionMark, titleMark } from './second_version.ts';
 import { buildSecondVersionFor, subFolder, workersAndCaches } from './sub_folder.ts';
@@ -17,6 +18,23 @@ async function oneOrigin() {
   await cp('dist', site, { recursive: true });
   await cp(await buildSecondVersionFor(subFolder), join(site, 'bmi'), { recursive: true });
   return site;
+}
+
+/**
+ * The page's worker, registrations and caches. The claim of its own worker
+ * reloads a page that opened under the other's, which was as it started (the
+ * reload into a new version): a look that the reload cut short is taken again.
+ */
+async function workersOf(page: Page): Promise<{ controller: string | null }> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await page.evaluate<{ controller: string | null }>(workersAndCaches);
+    } catch (error) {
+      const cutShort = error instanceof Error && error.message.includes('context was destroyed');
+      if (!cutShort || tries === 3) throw error;
+      await page.waitForLoadState();
+    }
+  }
 }
 
 const marks: Record<string, string> = { '/': 'none', [subFolder]: `"${secondVersionMark}"` };
@@ -43,13 +61,9 @@ test.describe('two builds on one origin, at / and at /bmi/, are two apps', () =>
           await untilServiceWorkerControls(page);
           // A page that the other's worker fetched is its own worker's once that claims it.
           await expect
-            .poll(
-              async () =>
-                (await page.evaluate<{ controller: string }>(workersAndCaches)).controller,
-              {
-                message: `${path} is controlled by its own worker`,
-              },
-            )
+            .poll(async () => (await workersOf(page)).controller, {
+              message: `${path} is controlled by its own worker`,
+            })
             .toBe(new URL(`${path}sw.js`, server.url).href);
         }
         // Two apps to install, by their manifests' identities.
@@ -59,7 +73,7 @@ test.describe('two builds on one origin, at / and at /bmi/, are two apps', () =>
         }
         // Two registrations, two precaches: neither's clean-up took the other's.
         const origin = server.url.replace(/\/$/, '');
-        expect(await page.evaluate(workersAndCaches)).toMatchObject({
+        expect(await workersOf(page)).toMatchObject({
           scopes: [`${origin}/`, `${origin}${subFolder}`],
           caches: [`workbox-precache-v2-${origin}/`, `workbox-precache-v2-${origin}${subFolder}`],
         });
