@@ -189,10 +189,11 @@ describe.each(installedEngines)(
   },
 );
 
-// The button focused and pressed in one go, as a screen reader's double tap
-// or Enter hard on the Tab does: the focus's scroll to the button (the
-// screen's own, on each focus) is still to be done again by Firefox at a
-// later layout, after the answer's scroll, and took the answer back out of view.
+// The button focused as the keyboard does, its ring shown, and pressed in
+// the same moment, as Enter hard on the Tab is: the focus's scroll to the
+// button (the screen's own, on each focus that shows its ring) is still to
+// be done again by Firefox at a later layout, after the answer's scroll, and
+// took the answer back out of view.
 const focusAndPressCases = (engine: Engine): LayoutCase[] =>
   layoutCases(engine).filter(
     ({ name }) => name.includes('(563 x 260)') || name.includes('(107 x 189)'),
@@ -212,7 +213,7 @@ describe.each(installedEngines)(
           await driver.type(selectors.height, '180');
           await driver.type(selectors.weight, '80');
           await driver.evaluate(
-            `(() => { const button = document.querySelector('${selectors.button}'); button.focus(); button.click(); })()`,
+            `(() => { const button = document.querySelector('${selectors.button}'); button.focus({ focusVisible: true }); button.click(); })()`,
           );
           await vi.waitFor(async () => {
             expect(await driver.texts(selectors.lines)).toHaveLength(6);
