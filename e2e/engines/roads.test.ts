@@ -65,10 +65,15 @@ describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache, cache
     await driver.evaluate('(window.sameRun = true)');
 
     await take(driver, app);
-    await vi.waitFor(async () => {
-      expect(await driver.evaluate('location.href')).toBe(app);
-      expect(await driver.evaluate('document.readyState')).toBe('complete');
-    }, soon);
+    // WebKit's driver holds a script back until the page it goes to has come,
+    // which under load has taken past 5 s from its back-forward cache.
+    await vi.waitFor(
+      async () => {
+        expect(await driver.evaluate('location.href')).toBe(app);
+        expect(await driver.evaluate('document.readyState')).toBe('complete');
+      },
+      { ...soon, timeout: 20_000 },
+    );
     // The road is the one named: only the cache keeps the run's own script state.
     expect(await driver.evaluate('"sameRun" in window')).toBe(cached);
     await vi.waitFor(async () => {
