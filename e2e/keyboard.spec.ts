@@ -2,6 +2,7 @@
 // control always in view, clear of the app bar.
 import type { Locator, Page } from '@playwright/test';
 import { expect, homeScreen, openApp, test } from './fixtures.ts';
+import { scrollSettled } from './screen_measures.ts';
 
 /** Whether a box lies wholly inside the viewport and clear of the app bar. */
 async function clearOfAppBar(page: Page, control: Locator) {
@@ -31,6 +32,12 @@ test.describe('seen with a keyboard', () => {
       const screen = homeScreen(page);
       await screen.press('170', '100');
       await expect(screen.lines).toHaveCount(6);
+      // The reader goes up once the answer has come into view. The lines
+      // show before their first frame, whose layout the answer's scroll
+      // waits for: a scroll to the end made in between (a loaded machine's
+      // long frame) is followed by the answer's, and Shift+Tab meets the
+      // page still moving.
+      await page.evaluate(scrollSettled);
       await page.evaluate(() => {
         window.scrollTo(0, document.documentElement.scrollHeight);
       });
