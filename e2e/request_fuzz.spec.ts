@@ -436,6 +436,12 @@ async function previewProcess({ files }: { files?: number } = {}) {
     },
     stop: () =>
       new Promise<void>((stopped) => {
+        // One that has died already fires no exit again: waiting for it would
+        // hold the test to its timeout and hide what failed in the row.
+        if (server.exitCode !== null || server.signalCode !== null) {
+          stopped();
+          return;
+        }
         server.once('exit', () => {
           stopped();
         });
@@ -603,6 +609,8 @@ test.describe('npm run preview under what no client should send', () => {
         await check(server);
       } finally {
         await server.stop();
+        // What the server printed (a fault's stack), beside the row's result.
+        if (server.log() !== '') await test.info().attach('preview stderr', { body: server.log() });
       }
     });
   }
