@@ -1,5 +1,6 @@
 import { male180x80Lines, rangeMessage } from '../src/main.fixture.ts';
 import { expect, homeScreen, openApp, pageWidths, test } from './fixtures.ts';
+import { scrollSettled } from './screen_measures.ts';
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -160,6 +161,8 @@ test.describe('on a 320 x 568 screen', () => {
     const screen = homeScreen(page);
     await screen.press('170', '100');
     await expect(screen.lines.nth(5)).toHaveText(/^Boyunuza göre vücut/);
+    // Once the answer's own scroll, which waits for its first frame, is done.
+    await page.evaluate(scrollSettled);
     await screen.lines.nth(5).scrollIntoViewIfNeeded();
     await expect(screen.lines.nth(5)).toBeInViewport({ ratio: 1 });
     expect((await page.getByRole('banner').boundingBox())?.y).toBe(0);
