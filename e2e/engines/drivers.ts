@@ -11,6 +11,8 @@ import { missing } from '../../testing/programs.ts';
 export interface Driver {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** Goes Back a page, as the browser's Back button does; the caller waits until it has come. */
+  back(): Promise<void>;
   /** Empties the field and types the text, as a person would. */
   type(selector: string, text: string): Promise<void>;
   click(selector: string): Promise<void>;
@@ -120,6 +122,11 @@ export const firefox: Engine = {
       },
       async reload() {
         await page.reload();
+      },
+      async back() {
+        // Through the page: puppeteer's goBack waits for a load that a page
+        // from the back-forward cache does not fire.
+        await page.evaluate('history.back()');
       },
       async type(selector, text) {
         await page.click(selector, { count: 3 });
@@ -290,6 +297,12 @@ export const webkit: Engine = {
       async reload() {
         await driver.navigate().refresh();
         await driver.executeScript(collectProblems);
+      },
+      async back() {
+        // WebDriver's own Back: after history.back() from a script, WebKit's
+        // driver held the next script back for good, about one time in ten,
+        // where the page came from the back-forward cache.
+        await driver.navigate().back();
       },
       async type(selector, text) {
         // clear() may not fire input: select all and delete, as a person would.

@@ -11,7 +11,7 @@ import { installedEngines, phone, selectors, soon } from './screen.ts';
 /** Back to the 404 page's way in, as a reader goes. */
 async function back(driver: Driver, app: string) {
   await driver.goto(`${app}no-such-page`);
-  await driver.evaluate('history.back()');
+  await driver.back();
 }
 
 /** Each road, whether the engine may keep the page in its cache, and whether it comes from there. */
@@ -65,15 +65,10 @@ describe.each(cases)('$road in $engine.name', ({ engine, backForwardCache, cache
     await driver.evaluate('(window.sameRun = true)');
 
     await take(driver, app);
-    // WebKit's driver holds a script back until the page it goes to has come,
-    // which under load has taken past 5 s from its back-forward cache.
-    await vi.waitFor(
-      async () => {
-        expect(await driver.evaluate('location.href')).toBe(app);
-        expect(await driver.evaluate('document.readyState')).toBe('complete');
-      },
-      { ...soon, timeout: 20_000 },
-    );
+    await vi.waitFor(async () => {
+      expect(await driver.evaluate('location.href')).toBe(app);
+      expect(await driver.evaluate('document.readyState')).toBe('complete');
+    }, soon);
     // The road is the one named: only the cache keeps the run's own script state.
     expect(await driver.evaluate('"sameRun" in window')).toBe(cached);
     await vi.waitFor(async () => {
