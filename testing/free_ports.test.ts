@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
-import { freePort, freePorts } from './free_ports.ts';
+import { freePort, freePorts, outgoingPortsStart } from './free_ports.ts';
 
 /** Listens on a loopback port, as the servers the tests start do. */
 function listenOn(port: number): Promise<Server> {
@@ -15,13 +15,15 @@ function listenOn(port: number): Promise<Server> {
 }
 
 describe('free ports', () => {
-  test('are all different, and each can be listened on at once', async () => {
+  test('are all different, below the ports of outgoing connections, and each can be listened on at once', async () => {
     const four = await freePorts(4);
     const one = await freePort();
     expect(new Set(four).size).toBe(4);
+    // None that a client's connection may take before its server binds it.
+    const outgoing = await outgoingPortsStart();
     for (const port of [...four, one]) {
-      expect(port).toBeGreaterThan(0);
-      expect(port).toBeLessThanOrEqual(65535);
+      expect(port).toBeGreaterThan(1023);
+      expect(port).toBeLessThan(outgoing);
     }
     // The one may be one of the four again, now that they are free.
     for (const ports of [four, [one]]) {
