@@ -101,6 +101,16 @@ export function homeScreen(page: Page) {
   };
 }
 
+/**
+ * Types into the height field, so that the open page keeps running when a
+ * new version's worker takes it over, where one as it started reloads itself
+ * into it: a reload of the test's at that moment is cut short
+ * (net::ERR_ABORTED). For the tests that reload the page themselves.
+ */
+export async function keepRunningOnNewVersion(page: Page): Promise<void> {
+  await homeScreen(page).height.fill('1');
+}
+
 /** The journey: the app calculates, its worker takes the page, and it calculates offline. */
 export async function calculatesThenOffline(page: Page, context: BrowserContext): Promise<void> {
   const screen = homeScreen(page);

@@ -6,7 +6,13 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { male180x80Lines } from '../src/main.fixture.ts';
 import { withContentSecurityPolicy } from '../building/host_headers.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
-import { expect, homeScreen, openPhone, installabilityErrors } from './fixtures.ts';
+import {
+  expect,
+  homeScreen,
+  openPhone,
+  installabilityErrors,
+  keepRunningOnNewVersion,
+} from './fixtures.ts';
 import {
   expectHostAnswer,
   hostPaths,
@@ -276,6 +282,7 @@ test.describe('releases under a configuration copied once', () => {
 
     /** Releases (or rolls back), and the phone's worker and next load take it, and it calculates. */
     const phoneTakes = async (change: () => Promise<string[]>, expectedMark: string) => {
+      await keepRunningOnNewVersion(page);
       // The worker may update by itself, from the last load, before this test asks it to.
       await page.evaluate(() => {
         Object.assign(window, { workerBefore: navigator.serviceWorker.controller });

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { rawGet } from '../testing/raw_get.ts';
 import { newWorkerTakesOver, untilServiceWorkerControls } from '../testing/service_worker.ts';
 import { male180x80Lines } from '../src/main.fixture.ts';
-import { test as base, expect, homeScreen } from './fixtures.ts';
+import { test as base, expect, homeScreen, keepRunningOnNewVersion } from './fixtures.ts';
 import { expectHostAnswer, hostPaths } from './host_expectations.ts';
 import { pagesMissing, pagesOwn, startPages, type Pages } from './pages_runtime.ts';
 import { buildSecondVersion, secondVersionMark, titleMark } from './second_version.ts';
@@ -102,6 +102,7 @@ test.describe("through Cloudflare Pages' own runtime, reading dist/_headers", ()
     test.setTimeout(60_000);
     await page.goto('/');
     await untilServiceWorkerControls(page);
+    await keepRunningOnNewVersion(page);
     await pages.release(await buildSecondVersion());
     expect(await page.evaluate(newWorkerTakesOver)).toBe(true);
     await page.reload();

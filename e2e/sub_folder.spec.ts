@@ -7,6 +7,7 @@ import {
   expect,
   homeScreen,
   installabilityErrors,
+  keepRunningOnNewVersion,
 } from './fixtures.ts';
 import { secondVersionMark, titleMark } from './second_version.ts';
 import { buildFor, buildSecondVersionFor, subFolder, workersAndCaches } from './sub_folder.ts';
@@ -105,6 +106,7 @@ test.describe('built for /bmi/ and served there with no headers, as GitHub Pages
     await page.goto('./');
     await untilServiceWorkerControls(page);
     expect(await page.evaluate(titleMark)).toBe('none');
+    await keepRunningOnNewVersion(page);
     await server.close();
     const second = await serveDist({
       root: (await subFolderBuilds()).second,
