@@ -11,14 +11,9 @@ import { promisify } from 'node:util';
 /** Above the ports that well-known and development servers (Vite's 5173, preview's 4173) take. */
 const lowest = 16384;
 
-/** The first port of the range for outgoing connections: Linux's, or its default where the system keeps no such file. */
+/** The first port of the range the system takes outgoing connections' local ports from. */
 export async function outgoingPortsStart(): Promise<number> {
-  const range = await readFile('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').catch(
-    (error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '32768 60999';
-      throw error;
-    },
-  );
+  const range = await readFile('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
   const start = Number(range.trim().split(/\s+/)[0]);
   if (!Number.isInteger(start) || start <= lowest) {
     throw new Error(
@@ -49,10 +44,11 @@ export async function freePorts(count: number): Promise<number[]> {
   const held = new Map<number, Server>();
   try {
     for (let tries = 0; held.size < count; tries++) {
-      if (tries >= 1000)
+      if (tries >= 1000) {
         throw new Error(
           `no ${String(count)} free ports from ${String(lowest)} to ${String(end - 1)}`,
         );
+      }
       const port = lowest + Math.floor(Math.random() * (end - lowest));
       if (held.has(port)) continue;
       const server = await listening(port);
