@@ -300,8 +300,8 @@ export const webkit: Engine = {
       },
       async back() {
         // WebDriver's own Back: after history.back() from a script, WebKit's
-        // driver held the next script back for good, about one time in ten,
-        // where the page came from the back-forward cache.
+        // driver at times held the next script back for good, where the page
+        // came from the back-forward cache.
         await driver.navigate().back();
       },
       async type(selector, text) {
